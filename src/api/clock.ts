@@ -1,23 +1,24 @@
-// The service's clock minus the phone's, so countdowns run on the service's time.
+// The service's clock as the phone last saw it. Countdowns run against the service's time,
+// so a phone whose clock is off still closes the payment window when the service does.
 
 let offsetMs = 0;
 
-/** Milliseconds to add to the phone's time to get the service's time. */
+/** The service's clock minus the phone's, in milliseconds (0 until an answer said otherwise). */
 export function serverClockOffset(): number {
   return offsetMs;
 }
 
-/** Sets the offset directly. */
+/** Sets the clock offset; a value that is not a finite number leaves it unchanged. */
 export function setServerClockOffset(ms: number): void {
-  offsetMs = ms;
+  if (Number.isFinite(ms)) offsetMs = ms;
 }
 
-/** Takes the offset from an answer's Date header; a missing or unreadable one changes nothing. */
-export function noteServerDate(header: string | undefined): void {
-  if (!header) return;
-  const at = Date.parse(header);
-  if (Number.isNaN(at)) return;
-  offsetMs = at - Date.now();
+/** Takes the offset from an answer's HTTP Date header; an unusable header changes nothing. */
+export function noteServerDate(dateHeader: string | undefined): void {
+  if (!dateHeader) return;
+  const serverMs = Date.parse(dateHeader);
+  if (Number.isNaN(serverMs)) return;
+  offsetMs = serverMs - Date.now();
 }
 
 /** The service's current time in milliseconds since the epoch. */

@@ -1,0 +1,27 @@
+// Staff formats read the service's time texts as written, with no zone arithmetic: the
+// service already writes business time.
+
+const HOUR_MINUTE = /\d{2}:\d{2}/;
+
+/** The first hh:mm in a time text, or empty. */
+export function staffTimeOfDay(text: string | null | undefined): string {
+  if (!text) return '';
+  return HOUR_MINUTE.exec(text)?.[0] ?? '';
+}
+
+/** hh:mm for a time on `today` (YYYY-MM-DD), else "MM-DD hh:mm"; never the year. */
+export function staffTimeText(text: string | null | undefined, today: string): string {
+  if (!text) return '';
+  if (text.slice(0, 10) === today) return staffTimeOfDay(text);
+  return `${text.slice(5, 10)} ${staffTimeOfDay(text)}`;
+}
+
+/** The last 6 characters of an order number. */
+export function shortOrderNo(orderNo: string | null | undefined): string {
+  return orderNo ? orderNo.slice(-6) : '';
+}
+
+/** A typed pick code as the service looks it up: trimmed, upper case, at most 12 characters. */
+export function normalizePickCode(text: string | null | undefined): string {
+  return (text ?? '').trim().toUpperCase().slice(0, 12);
+}
