@@ -33,3 +33,9 @@ export const dangerColor = '#c8102e';
 
 /** Whether the me screen offers the staff entry and start-up hands over to the staff side. */
 export const staffEntryEnabled = parseStaffEntry(import.meta.env.VITE_STAFF_ENTRY);
+
+/** Web map service of the marker and search links (GCJ-02 coordinates). */
+export const mapWebHost = 'https://uri.amap.com';
+
+/** Map web link opened on iOS. */
+export const appleMapsHost = 'https://maps.apple.com';
