@@ -2,6 +2,7 @@
 // All pure: the selection operations answer the next selection and a refusal text to toast
 // ('' when the tap was taken).
 
+import type { Tone } from '../../format/vocabulary.ts';
 import type { ComboGroup, ComboItem, DishAddon, DishOption, DishRecord, DishSelection, OptionGroup } from './dishTypes.ts';
 
 /** The next selection after a tap, and the refusal to toast ('' when none). */
@@ -57,16 +58,21 @@ export function plainDishName(name: string): string {
   return name.startsWith('示例·') ? name.slice(3) : name;
 }
 
-export type DishTone = 'action' | 'sky' | 'lemon' | 'rose' | 'tangerine';
+export type DishPlaceholderIcon = 'utensils-crossed' | 'cup-soda' | 'soup' | 'flame' | 'chef-hat';
 
-const PLACEHOLDERS: Array<{ words: string[]; icon: string; tone: DishTone }> = [
+interface DishPlaceholder {
+  icon: DishPlaceholderIcon;
+  tone: Tone;
+}
+
+const PLACEHOLDERS: Array<DishPlaceholder & { words: string[] }> = [
   { words: ['茶', '咖啡', '奶', '汤', '浆', '可乐', '饮', '汁', '梅'], icon: 'cup-soda', tone: 'sky' },
   { words: ['面', '粉', '馄饨', '饺'], icon: 'soup', tone: 'lemon' },
   { words: ['辣', '椒', '干锅', '麻'], icon: 'flame', tone: 'rose' },
 ];
 
 /** Icon and tone of the tile shown for a dish without a picture. */
-export function dishPlaceholder(dish: Pick<DishRecord, 'type' | 'name'>): { icon: string; tone: DishTone } {
+export function dishPlaceholder(dish: Pick<DishRecord, 'type' | 'name'>): DishPlaceholder {
   if (dish.type === 'COMBO') return { icon: 'utensils-crossed', tone: 'action' };
   const hit = PLACEHOLDERS.find((p) => p.words.some((w) => dish.name.includes(w)));
   return hit ? { icon: hit.icon, tone: hit.tone } : { icon: 'chef-hat', tone: 'tangerine' };
