@@ -96,4 +96,22 @@ describe('SdSheet', () => {
     expect(w.find('[role="dialog"]').exists()).toBe(false);
     expect(document.activeElement).toBe(opener);
   });
+
+  it('lets go of focus while its page is hidden behind another one', async () => {
+    const Host = defineComponent({
+      components: { SdSheet },
+      setup: () => ({ pageShown: ref(true) }),
+      template: `
+        <div v-show="pageShown"><SdSheet :show="true" title="选规格"><input id="qty" /></SdSheet></div>
+        <input id="next-page" />`,
+    });
+    const w = mount(Host, { attachTo: document.body });
+    mounted.push(w);
+    await w.vm.$nextTick();
+    (w.vm as unknown as { pageShown: boolean }).pageShown = false;
+    await w.vm.$nextTick();
+    const field = document.getElementById('next-page') as HTMLInputElement;
+    field.focus();
+    expect(document.activeElement).toBe(field);
+  });
 });

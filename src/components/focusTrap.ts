@@ -7,6 +7,12 @@ function focusables(root: HTMLElement): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => !el.closest('[inert]'));
 }
 
+// A page kept alive on the stack may be hidden with its sheet still open: a hidden trap
+// must not hold on to focus the page in front needs.
+function shown(root: HTMLElement): boolean {
+  return typeof root.checkVisibility === 'function' ? root.checkVisibility() : true;
+}
+
 /**
  * Keeps keyboard focus inside `container` while it is mounted: focus moves in when it
  * appears, Tab wraps around its controls, focus escaping it is pulled back, and on
@@ -17,7 +23,7 @@ export function useFocusTrap(container: Ref<HTMLElement | null | undefined>): vo
 
   function onKeydown(event: KeyboardEvent): void {
     const root = container.value;
-    if (event.key !== 'Tab' || !root) return;
+    if (event.key !== 'Tab' || !root || !shown(root)) return;
     const items = focusables(root);
     if (items.length === 0) {
       event.preventDefault();
@@ -38,7 +44,7 @@ export function useFocusTrap(container: Ref<HTMLElement | null | undefined>): vo
 
   function onFocusIn(event: FocusEvent): void {
     const root = container.value;
-    if (root && event.target instanceof Node && !root.contains(event.target)) root.focus();
+    if (root && shown(root) && event.target instanceof Node && !root.contains(event.target)) root.focus();
   }
 
   function release(): void {
