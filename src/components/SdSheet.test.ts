@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { defineComponent, ref } from 'vue';
+import { ref } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import SdSheet from './SdSheet.vue';
 
@@ -60,7 +60,7 @@ describe('SdSheet', () => {
   });
 
   it('keeps focus inside while open and gives it back when closed', async () => {
-    const Host = defineComponent({
+    const Host = {
       components: { SdSheet },
       setup: () => ({ show: ref(false) }),
       template: `
@@ -69,7 +69,7 @@ describe('SdSheet', () => {
           <input id="qty" />
           <template #footer><button id="ok">确定</button></template>
         </SdSheet>`,
-    });
+    };
     const w = mount(Host, { attachTo: document.body });
     mounted.push(w);
     const opener = document.getElementById('opener') as HTMLButtonElement;
@@ -98,13 +98,13 @@ describe('SdSheet', () => {
   });
 
   it('lets go of focus while its page is hidden behind another one', async () => {
-    const Host = defineComponent({
+    const Host = {
       components: { SdSheet },
       setup: () => ({ pageShown: ref(true) }),
       template: `
         <div v-show="pageShown"><SdSheet :show="true" title="选规格"><input id="qty" /></SdSheet></div>
         <input id="next-page" />`,
-    });
+    };
     const w = mount(Host, { attachTo: document.body });
     mounted.push(w);
     await w.vm.$nextTick();
