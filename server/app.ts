@@ -1,14 +1,61 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.ts';
+import { openDb, tx } from './db/connection.ts';
+import { isEmpty, seedDemo } from './db/seed.ts';
+import type { Ctx } from './domain/context.ts';
+import { installErrorHandling } from './http/errors.ts';
+import { authRoutes } from './routes/auth.ts';
+import { cartRoutes } from './routes/cart.ts';
+import { publicRoutes } from './routes/public.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The domain context the routes run against (tests reach the database through it). */
+    tavlo: Ctx;
+  }
+}
+
+export interface BuildOptions {
+  /** The clock; tests pass their own to cross deadlines. */
+  now?: () => number;
+}
 
 /** Builds the service: data layer, domain services and routes. */
-export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
+export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const db = openDb(config.dataDir);
+  const ctx: Ctx = { db, config, now: options.now ?? Date.now };
+  if (isEmpty(db)) tx(db, () => seedDemo(db, ctx.now()));
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  app.decorate('tavlo', ctx);
+  app.addHook('onClose', async () => db.close());
+
+  installErrorHandling(app);
+  await app.register(fastifyCors, {
+    origin: true,
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Content-Type', 'X-Portal-Token', 'Authorization'],
+    exposedHeaders: ['Date'],
+    maxAge: 600,
+  });
+
   if (fs.existsSync(config.appDir)) {
     await app.register(fastifyStatic, { root: config.appDir, prefix: '/h5/' });
   }
+  await app.register(fastifyStatic, {
+    root: path.join(import.meta.dirname, 'assets', 'dishes'),
+    prefix: '/static/dishes/',
+    decorateReply: false,
+    maxAge: '1d',
+  });
   app.get('/', async (_req, reply) => reply.redirect('/h5/'));
+
+  publicRoutes(app, ctx);
+  authRoutes(app, ctx);
+  cartRoutes(app, ctx);
   return app;
 }

@@ -1,0 +1,10 @@
+// npm run demo:reset: lays the demonstration data down afresh in the configured data folder.
+import { readConfig } from '../server/config.ts';
+import { openDb } from '../server/db/connection.ts';
+import { resetDemo } from '../server/db/reset.ts';
+
+const config = readConfig();
+const db = openDb(config.dataDir);
+resetDemo(db, Date.now());
+db.close();
+console.log(`演示数据已恢复: ${config.dataDir}`);

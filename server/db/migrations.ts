@@ -1,0 +1,346 @@
+import type Database from 'better-sqlite3';
+
+// Each entry moves the schema one version up; applied versions are never edited, later
+// changes are new entries. Times are milliseconds since the epoch, money integer cents.
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE settings (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+
+  CREATE TABLE dining_tables (
+    id INTEGER PRIMARY KEY,
+    table_no TEXT NOT NULL UNIQUE,
+    seats INTEGER NOT NULL DEFAULT 4,
+    active INTEGER NOT NULL DEFAULT 1
+  );
+
+  CREATE TABLE kitchens (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE categories (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE dishes (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    intro TEXT NOT NULL DEFAULT '',
+    image_url TEXT NOT NULL DEFAULT '',
+    type TEXT NOT NULL DEFAULT 'SINGLE',
+    tags TEXT NOT NULL DEFAULT '[]',
+    min_qty INTEGER NOT NULL DEFAULT 1,
+    max_qty INTEGER NOT NULL DEFAULT 0,
+    sold_out INTEGER NOT NULL DEFAULT 0,
+    stock_left INTEGER,
+    sale_begin INTEGER,
+    period_from TEXT,
+    period_to TEXT,
+    period_text TEXT NOT NULL DEFAULT '',
+    addon_max INTEGER NOT NULL DEFAULT 0,
+    kitchen_id INTEGER NOT NULL REFERENCES kitchens(id),
+    on_shelf INTEGER NOT NULL DEFAULT 1
+  );
+
+  CREATE TABLE menu_entries (
+    dine_type TEXT NOT NULL,
+    category_id INTEGER NOT NULL REFERENCES categories(id),
+    dish_id INTEGER NOT NULL REFERENCES dishes(id),
+    sort INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (dine_type, category_id, dish_id)
+  );
+
+  CREATE TABLE dish_specs (
+    id INTEGER PRIMARY KEY,
+    dish_id INTEGER NOT NULL REFERENCES dishes(id),
+    name TEXT NOT NULL,
+    price_cent INTEGER NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE spec_prices (
+    spec_id INTEGER NOT NULL REFERENCES dish_specs(id),
+    dine_type TEXT NOT NULL,
+    price_cent INTEGER NOT NULL,
+    PRIMARY KEY (spec_id, dine_type)
+  );
+
+  CREATE TABLE option_groups (
+    id INTEGER PRIMARY KEY,
+    dish_id INTEGER NOT NULL REFERENCES dishes(id),
+    name TEXT NOT NULL,
+    required INTEGER NOT NULL DEFAULT 0,
+    multi INTEGER NOT NULL DEFAULT 0,
+    max_select INTEGER NOT NULL DEFAULT 1,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE dish_options (
+    id INTEGER PRIMARY KEY,
+    group_id INTEGER NOT NULL REFERENCES option_groups(id),
+    name TEXT NOT NULL,
+    price_cent INTEGER NOT NULL DEFAULT 0,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE dish_addons (
+    id INTEGER PRIMARY KEY,
+    dish_id INTEGER NOT NULL REFERENCES dishes(id),
+    name TEXT NOT NULL,
+    price_cent INTEGER NOT NULL,
+    max_qty INTEGER NOT NULL DEFAULT 1,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE combo_groups (
+    id INTEGER PRIMARY KEY,
+    dish_id INTEGER NOT NULL REFERENCES dishes(id),
+    name TEXT NOT NULL,
+    fixed INTEGER NOT NULL DEFAULT 0,
+    pick_count INTEGER NOT NULL DEFAULT 1,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE combo_items (
+    id INTEGER PRIMARY KEY,
+    group_id INTEGER NOT NULL REFERENCES combo_groups(id),
+    name TEXT NOT NULL,
+    qty INTEGER NOT NULL DEFAULT 1,
+    extra_cent INTEGER NOT NULL DEFAULT 0,
+    sold_out INTEGER NOT NULL DEFAULT 0,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE customers (
+    id INTEGER PRIMARY KEY,
+    phone TEXT UNIQUE,
+    nickname TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    deregistered_at INTEGER
+  );
+
+  CREATE TABLE customer_tokens (
+    token_hash TEXT PRIMARY KEY,
+    customer_id INTEGER NOT NULL REFERENCES customers(id),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    revoked_at INTEGER
+  );
+  CREATE INDEX customer_tokens_customer ON customer_tokens(customer_id);
+
+  CREATE TABLE captchas (
+    uuid TEXT PRIMARY KEY,
+    answer TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE sms_codes (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL,
+    purpose TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    used_at INTEGER
+  );
+  CREATE INDEX sms_codes_phone ON sms_codes(phone, purpose, created_at);
+
+  CREATE TABLE addresses (
+    id INTEGER PRIMARY KEY,
+    customer_id INTEGER NOT NULL REFERENCES customers(id),
+    contact_name TEXT NOT NULL,
+    contact_phone TEXT NOT NULL,
+    address TEXT NOT NULL,
+    detail TEXT NOT NULL DEFAULT '',
+    lat REAL NOT NULL,
+    lng REAL NOT NULL,
+    is_default INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX addresses_customer ON addresses(customer_id);
+
+  -- One cart per scene: DINE:<table>, PICKUP:<customer>, DELIVERY:<customer>.
+  CREATE TABLE carts (
+    id INTEGER PRIMARY KEY,
+    cart_key TEXT NOT NULL UNIQUE,
+    dine_type TEXT NOT NULL,
+    table_id INTEGER REFERENCES dining_tables(id),
+    version INTEGER NOT NULL DEFAULT 0,
+    updated_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE cart_lines (
+    id INTEGER PRIMARY KEY,
+    cart_id INTEGER NOT NULL REFERENCES carts(id),
+    customer_id INTEGER NOT NULL REFERENCES customers(id),
+    dish_id INTEGER NOT NULL REFERENCES dishes(id),
+    spec_id INTEGER NOT NULL,
+    choice TEXT NOT NULL DEFAULT '{}',
+    qty INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    UNIQUE (cart_id, customer_id, dish_id, spec_id, choice)
+  );
+
+  -- Guests who joined a shared table cart since it was last emptied.
+  CREATE TABLE cart_members (
+    cart_id INTEGER NOT NULL REFERENCES carts(id),
+    customer_id INTEGER NOT NULL REFERENCES customers(id),
+    joined_at INTEGER NOT NULL,
+    PRIMARY KEY (cart_id, customer_id)
+  );
+
+  CREATE TABLE pick_code_counters (
+    business_day TEXT PRIMARY KEY,
+    last_no INTEGER NOT NULL
+  );
+
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    order_no TEXT NOT NULL UNIQUE,
+    customer_id INTEGER REFERENCES customers(id),
+    source TEXT NOT NULL DEFAULT 'PORTAL',
+    dine_type TEXT NOT NULL,
+    table_id INTEGER REFERENCES dining_tables(id),
+    table_no TEXT NOT NULL DEFAULT '',
+    status TEXT NOT NULL,
+    version INTEGER NOT NULL DEFAULT 1,
+    business_day TEXT NOT NULL,
+    pick_code TEXT NOT NULL DEFAULT '',
+    goods_cent INTEGER NOT NULL DEFAULT 0,
+    pack_cent INTEGER NOT NULL DEFAULT 0,
+    delivery_cent INTEGER NOT NULL DEFAULT 0,
+    full_reduce_cent INTEGER NOT NULL DEFAULT 0,
+    new_cust_cent INTEGER NOT NULL DEFAULT 0,
+    payable_cent INTEGER NOT NULL DEFAULT 0,
+    paid_cent INTEGER NOT NULL DEFAULT 0,
+    refunded_cent INTEGER NOT NULL DEFAULT 0,
+    promo_text TEXT NOT NULL DEFAULT '',
+    tableware INTEGER NOT NULL DEFAULT -1,
+    remark TEXT NOT NULL DEFAULT '',
+    contact_name TEXT NOT NULL DEFAULT '',
+    contact_phone TEXT NOT NULL DEFAULT '',
+    address_text TEXT NOT NULL DEFAULT '',
+    address_lat REAL,
+    address_lng REAL,
+    distance_m INTEGER NOT NULL DEFAULT 0,
+    eta_at INTEGER,
+    delivery_code TEXT NOT NULL DEFAULT '',
+    rider_status TEXT NOT NULL DEFAULT 'NONE',
+    rider_id INTEGER,
+    rider_name TEXT NOT NULL DEFAULT '',
+    call_count INTEGER NOT NULL DEFAULT 0,
+    call_at INTEGER,
+    close_reason TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    expire_at INTEGER NOT NULL,
+    paid_at INTEGER,
+    cooking_at INTEGER,
+    ready_at INTEGER,
+    done_at INTEGER,
+    closed_at INTEGER
+  );
+  CREATE INDEX orders_customer ON orders(customer_id, created_at);
+  CREATE INDEX orders_status ON orders(status, expire_at);
+  CREATE INDEX orders_table ON orders(table_id, business_day);
+  CREATE INDEX orders_pick ON orders(business_day, pick_code);
+
+  CREATE TABLE order_lines (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    dish_id INTEGER NOT NULL REFERENCES dishes(id),
+    spec_id INTEGER NOT NULL,
+    kitchen_id INTEGER NOT NULL REFERENCES kitchens(id),
+    customer_id INTEGER REFERENCES customers(id),
+    by_name TEXT NOT NULL DEFAULT '',
+    name TEXT NOT NULL,
+    spec_name TEXT NOT NULL DEFAULT '',
+    choice TEXT NOT NULL DEFAULT '{}',
+    choice_text TEXT NOT NULL DEFAULT '',
+    qty INTEGER NOT NULL,
+    unit_cent INTEGER NOT NULL,
+    amount_cent INTEGER NOT NULL,
+    stock_held INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX order_lines_order ON order_lines(order_id);
+
+  -- One ticket per kitchen department that has something to make for a paid order.
+  CREATE TABLE kitchen_tickets (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    kitchen_id INTEGER NOT NULL REFERENCES kitchens(id),
+    status TEXT NOT NULL DEFAULT 'WAIT',
+    created_at INTEGER NOT NULL,
+    started_at INTEGER,
+    finished_at INTEGER,
+    started_by TEXT NOT NULL DEFAULT '',
+    finished_by TEXT NOT NULL DEFAULT '',
+    UNIQUE (order_id, kitchen_id)
+  );
+  CREATE INDEX kitchen_tickets_status ON kitchen_tickets(status, kitchen_id);
+
+  CREATE TABLE order_events (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    action TEXT NOT NULL,
+    note TEXT NOT NULL DEFAULT '',
+    operator_type TEXT NOT NULL,
+    operator_id INTEGER,
+    operator_name TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX order_events_order ON order_events(order_id, id);
+
+  CREATE TABLE payments (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    scene TEXT NOT NULL DEFAULT '',
+    channel TEXT NOT NULL,
+    offline_method TEXT NOT NULL DEFAULT '',
+    amount_cent INTEGER NOT NULL,
+    received_cent INTEGER,
+    status TEXT NOT NULL,
+    operator_id INTEGER,
+    created_at INTEGER NOT NULL,
+    paid_at INTEGER
+  );
+  CREATE INDEX payments_order ON payments(order_id);
+
+  CREATE TABLE refunds (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    payment_id INTEGER REFERENCES payments(id),
+    amount_cent INTEGER NOT NULL,
+    status TEXT NOT NULL,
+    reason TEXT NOT NULL DEFAULT '',
+    source TEXT NOT NULL,
+    applicant_customer_id INTEGER,
+    applicant_staff_id INTEGER,
+    apply_name TEXT NOT NULL DEFAULT '',
+    audit_note TEXT NOT NULL DEFAULT '',
+    auditor_staff_id INTEGER,
+    fail_msg TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    finished_at INTEGER
+  );
+  CREATE INDEX refunds_order ON refunds(order_id);
+  `,
+];
+
+/** Applies every migration newer than the database's `user_version`. */
+export function migrate(db: Database.Database): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let v = current; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}

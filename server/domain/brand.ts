@@ -1,0 +1,27 @@
+import type { Ctx } from './context.ts';
+import { brandSettings } from './settings.ts';
+
+/** Phones of the demonstration guests, as the seed stored them. */
+export function demoPhones(ctx: Ctx): string[] {
+  const row = ctx.db.prepare("SELECT value FROM settings WHERE key = 'demoPhones'").get() as
+    | { value: string }
+    | undefined;
+  return row ? (JSON.parse(row.value) as string[]) : [];
+}
+
+/** SMS works only where codes can reach the guest: there is no SMS gateway, so demo only. */
+export const smsEnabled = (ctx: Ctx): boolean => ctx.config.demo;
+
+/** The public brand record. */
+export function brandInfo(ctx: Ctx): Record<string, unknown> {
+  const brand = brandSettings(ctx.db);
+  const phones = ctx.config.demo ? demoPhones(ctx) : [];
+  return {
+    brand: brand.name,
+    demo: ctx.config.demo,
+    demoHint: ctx.config.demo && phones.length > 0,
+    demoPhones: phones,
+    smsEnabled: smsEnabled(ctx),
+    app: brand.app,
+  };
+}

@@ -1,0 +1,314 @@
+import { loadCatalog, modeDishIds, unavailableReason, type DishDef } from './catalog.ts';
+import { findSpec, parseChoice, selectionProblem, selectionText, unitPrice, encodeChoice } from './choice.ts';
+import type { Ctx, DineType } from './context.ts';
+import { displayName, type Customer } from './customers.ts';
+import { badRequest, notFound } from './errors.ts';
+import { moneyText } from './money.ts';
+import { storeSettings } from './settings.ts';
+import { verifyTable } from './tables.ts';
+
+/** The scope a cart or order call carries. */
+export interface Scope {
+  dineType: DineType;
+  tableId?: number | null;
+  sign?: string | null;
+}
+
+/** A resolved scene: which cart it is and, for dine-in, which table. */
+export interface Scene {
+  key: string;
+  dineType: DineType;
+  tableId: number | null;
+  tableNo: string;
+}
+
+export interface CartRow {
+  id: number;
+  cart_key: string;
+  version: number;
+}
+
+export interface CartLine {
+  itemId: number;
+  dishId: number;
+  specId: number;
+  choice: string;
+  qty: number;
+  mine: boolean;
+  by: string;
+  customerId: number;
+  name: string;
+  specName: string;
+  choiceText: string;
+  problem: string;
+  unitCent: number;
+  amountCent: number;
+  kitchenId: number;
+}
+
+interface LineRow {
+  id: number;
+  customer_id: number;
+  dish_id: number;
+  spec_id: number;
+  choice: string;
+  qty: number;
+  nickname: string;
+  phone: string | null;
+}
+
+/** Dine-in needs a valid table code; pick-up and delivery carts belong to the guest. */
+export function resolveScene(ctx: Ctx, guest: Customer, scope: Scope): Scene {
+  if (scope.dineType === 'DINE') {
+    if (!scope.tableId || !scope.sign) throw badRequest('请先扫餐桌上的二维码');
+    const table = verifyTable(ctx, scope.tableId, scope.sign);
+    return { key: `DINE:${table.id}`, dineType: 'DINE', tableId: table.id, tableNo: table.table_no };
+  }
+  return { key: `${scope.dineType}:${guest.id}`, dineType: scope.dineType, tableId: null, tableNo: '' };
+}
+
+function findCart(ctx: Ctx, scene: Scene): CartRow | undefined {
+  return ctx.db.prepare('SELECT id, cart_key, version FROM carts WHERE cart_key = ?').get(scene.key) as
+    | CartRow
+    | undefined;
+}
+
+function ensureCart(ctx: Ctx, scene: Scene): CartRow {
+  const found = findCart(ctx, scene);
+  if (found) return found;
+  ctx.db
+    .prepare('INSERT INTO carts (cart_key, dine_type, table_id, version, updated_at) VALUES (?, ?, ?, 0, ?)')
+    .run(scene.key, scene.dineType, scene.tableId, ctx.now());
+  return findCart(ctx, scene) as CartRow;
+}
+
+/** Every change moves the version, so pollers can ask "changed since n?". */
+export function bumpCart(ctx: Ctx, cartId: number): void {
+  ctx.db.prepare('UPDATE carts SET version = version + 1, updated_at = ? WHERE id = ?').run(ctx.now(), cartId);
+}
+
+/** A guest taking part in a table's cart appears in its members. */
+function join(ctx: Ctx, cart: CartRow, scene: Scene, guest: Customer): void {
+  if (scene.dineType !== 'DINE') return;
+  const known = ctx.db.prepare('SELECT 1 FROM cart_members WHERE cart_id = ? AND customer_id = ?').get(cart.id, guest.id);
+  if (known) return;
+  ctx.db.prepare('INSERT INTO cart_members (cart_id, customer_id, joined_at) VALUES (?, ?, ?)').run(cart.id, guest.id, ctx.now());
+  bumpCart(ctx, cart.id);
+}
+
+function lineProblem(dish: DishDef | undefined, inMenu: boolean, now: number, specId: number, choice: string): string {
+  if (!dish || !dish.onShelf) return '已下架';
+  if (!inMenu) return '当前就餐方式不供应';
+  const reason = unavailableReason(dish, now);
+  if (reason) return reason;
+  return selectionProblem(dish, specId, parseChoice(choice));
+}
+
+/** The cart's lines, priced for the scene's mode, with what stands in the way of each. */
+export function cartLines(ctx: Ctx, cartId: number, mode: DineType, guestId: number): CartLine[] {
+  const rows = ctx.db
+    .prepare(
+      `SELECT l.id, l.customer_id, l.dish_id, l.spec_id, l.choice, l.qty, c.nickname, c.phone
+         FROM cart_lines l JOIN customers c ON c.id = l.customer_id
+        WHERE l.cart_id = ? ORDER BY l.created_at, l.id`,
+    )
+    .all(cartId) as LineRow[];
+  if (!rows.length) return [];
+  const catalog = loadCatalog(ctx.db);
+  const offered = modeDishIds(ctx.db, mode);
+  const now = ctx.now();
+  const totals = new Map<number, number>();
+  for (const r of rows) totals.set(r.dish_id, (totals.get(r.dish_id) ?? 0) + r.qty);
+
+  return rows.map((r) => {
+    const dish = catalog.get(r.dish_id);
+    let problem = lineProblem(dish, offered.has(r.dish_id), now, r.spec_id, r.choice);
+    const total = totals.get(r.dish_id) ?? 0;
+    if (!problem && dish) {
+      if (dish.stockLeft !== null && total > dish.stockLeft) problem = `库存不足，仅剩 ${dish.stockLeft} 份`;
+      else if (dish.maxQty > 0 && total > dish.maxQty) problem = `每单限购 ${dish.maxQty} 份`;
+      else if (dish.minQty > 1 && total < dish.minQty) problem = `${dish.minQty} 份起售`;
+    }
+    const spec = dish ? findSpec(dish, r.spec_id) : undefined;
+    const sel = parseChoice(r.choice);
+    const unitCent = dish && spec ? unitPrice(dish, spec, sel, mode) : 0;
+    return {
+      itemId: r.id,
+      dishId: r.dish_id,
+      specId: r.spec_id,
+      choice: r.choice,
+      qty: r.qty,
+      mine: r.customer_id === guestId,
+      by: mode === 'DINE' ? displayName(r) : '',
+      customerId: r.customer_id,
+      name: dish?.name ?? '菜品',
+      specName: spec?.name ?? '',
+      choiceText: dish ? selectionText(dish, spec, sel) : '',
+      problem,
+      unitCent,
+      amountCent: unitCent * r.qty,
+      kitchenId: dish?.kitchenId ?? 0,
+    };
+  });
+}
+
+/** Goods amount of the lines that can be ordered. */
+export const goodsOf = (lines: CartLine[]): number =>
+  lines.filter((l) => !l.problem).reduce((sum, l) => sum + l.amountCent, 0);
+
+/** The spend-and-save step reached and the hint towards the next one. */
+export function promotion(ctx: Ctx, goodsCent: number): { promoText: string; promoHint: string; reduceCent: number } {
+  const steps = [...storeSettings(ctx.db).fullReduce].sort((a, b) => a.thresholdCent - b.thresholdCent);
+  const label = (s: { thresholdCent: number; reduceCent: number }): string =>
+    `满${moneyText(s.thresholdCent).slice(1)}减${moneyText(s.reduceCent).slice(1)}`;
+  const reached = steps.filter((s) => goodsCent >= s.thresholdCent).pop();
+  const next = steps.find((s) => goodsCent < s.thresholdCent);
+  return {
+    promoText: reached ? label(reached) : '',
+    promoHint: next && goodsCent > 0 ? `再点 ${moneyText(next.thresholdCent - goodsCent)} 可享${label(next)}` : '',
+    reduceCent: reached?.reduceCent ?? 0,
+  };
+}
+
+function membersOf(ctx: Ctx, cartId: number): string[] {
+  const rows = ctx.db
+    .prepare(
+      `SELECT c.nickname, c.phone FROM cart_members m JOIN customers c ON c.id = m.customer_id
+        WHERE m.cart_id = ? ORDER BY m.joined_at, m.customer_id`,
+    )
+    .all(cartId) as { nickname: string; phone: string | null }[];
+  return rows.map(displayName);
+}
+
+function cartRecord(ctx: Ctx, cart: CartRow, scene: Scene, guest: Customer): Record<string, unknown> {
+  const lines = cartLines(ctx, cart.id, scene.dineType, guest.id);
+  const goodsCent = goodsOf(lines);
+  const { promoText, promoHint } = promotion(ctx, goodsCent);
+  return {
+    version: cart.version,
+    changed: true,
+    items: lines.map((l) => ({
+      itemId: l.itemId,
+      dishId: l.dishId,
+      specId: l.specId,
+      choice: l.choice,
+      qty: l.qty,
+      mine: l.mine,
+      by: l.by,
+      name: l.name,
+      choiceText: l.choiceText,
+      problem: l.problem,
+      amountCent: l.amountCent,
+      unitCent: l.unitCent,
+    })),
+    count: lines.reduce((n, l) => n + l.qty, 0),
+    goodsCent,
+    members: scene.dineType === 'DINE' ? membersOf(ctx, cart.id) : [],
+    hasProblem: lines.some((l) => l.problem !== ''),
+    promoText,
+    promoHint,
+    dineType: scene.dineType,
+    tableNo: scene.tableNo,
+  };
+}
+
+/** GET /portal/cart: with `since` equal to the version, only `changed` false and the version. */
+export function readCart(ctx: Ctx, guest: Customer, scope: Scope, since?: number): Record<string, unknown> {
+  const scene = resolveScene(ctx, guest, scope);
+  const cart = ensureCart(ctx, scene);
+  join(ctx, cart, scene, guest);
+  const current = findCart(ctx, scene) as CartRow;
+  if (since !== undefined && since === current.version) return { version: current.version, changed: false };
+  return cartRecord(ctx, current, scene, guest);
+}
+
+/** Portions of a dish in the whole cart. */
+function dishTotal(ctx: Ctx, cartId: number, dishId: number): number {
+  const row = ctx.db.prepare('SELECT COALESCE(SUM(qty), 0) AS n FROM cart_lines WHERE cart_id = ? AND dish_id = ?').get(cartId, dishId) as {
+    n: number;
+  };
+  return row.n;
+}
+
+function checkLimits(dish: DishDef, total: number): void {
+  if (dish.maxQty > 0 && total > dish.maxQty) throw badRequest(`每单限购 ${dish.maxQty} 份`);
+  if (dish.stockLeft !== null && total > dish.stockLeft) throw badRequest(`库存不足，仅剩 ${dish.stockLeft} 份`);
+}
+
+export interface AddRequest {
+  dishId: number;
+  specId: number;
+  choice?: string;
+  qty: number;
+}
+
+/** Adds portions: one line per guest, dish, spec and canonical choice. */
+export function addToCart(ctx: Ctx, guest: Customer, scope: Scope, req: AddRequest): Record<string, unknown> {
+  const scene = resolveScene(ctx, guest, scope);
+  const dish = loadCatalog(ctx.db).get(req.dishId);
+  if (!dish || !dish.onShelf || !modeDishIds(ctx.db, scene.dineType).has(req.dishId)) {
+    throw notFound('这道菜不在当前菜单里');
+  }
+  const reason = unavailableReason(dish, ctx.now());
+  if (reason) throw badRequest(`${dish.name}：${reason}`);
+  const sel = parseChoice(req.choice);
+  const problem = selectionProblem(dish, req.specId, sel);
+  if (problem) throw badRequest(problem);
+  const choice = encodeChoice(sel);
+
+  const cart = ensureCart(ctx, scene);
+  join(ctx, cart, scene, guest);
+  checkLimits(dish, dishTotal(ctx, cart.id, dish.id) + req.qty);
+  const existing = ctx.db
+    .prepare('SELECT id, qty FROM cart_lines WHERE cart_id = ? AND customer_id = ? AND dish_id = ? AND spec_id = ? AND choice = ?')
+    .get(cart.id, guest.id, dish.id, req.specId, choice) as { id: number; qty: number } | undefined;
+  if (existing) {
+    if (existing.qty + req.qty > 99) throw badRequest('一次最多 99 份');
+    ctx.db.prepare('UPDATE cart_lines SET qty = ? WHERE id = ?').run(existing.qty + req.qty, existing.id);
+  } else {
+    ctx.db
+      .prepare('INSERT INTO cart_lines (cart_id, customer_id, dish_id, spec_id, choice, qty, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(cart.id, guest.id, dish.id, req.specId, choice, req.qty, ctx.now());
+  }
+  bumpCart(ctx, cart.id);
+  return cartRecord(ctx, findCart(ctx, scene) as CartRow, scene, guest);
+}
+
+/** Sets a line's portions; 0 removes it. At a table anyone may change any line. */
+export function setCartQty(ctx: Ctx, guest: Customer, scope: Scope, itemId: number, qty: number): Record<string, unknown> {
+  const scene = resolveScene(ctx, guest, scope);
+  const cart = ensureCart(ctx, scene);
+  const line = ctx.db.prepare('SELECT id, dish_id, qty FROM cart_lines WHERE id = ? AND cart_id = ?').get(itemId, cart.id) as
+    | { id: number; dish_id: number; qty: number }
+    | undefined;
+  if (!line) throw notFound('购物车里已经没有这道菜了');
+  join(ctx, cart, scene, guest);
+  if (qty === 0) {
+    ctx.db.prepare('DELETE FROM cart_lines WHERE id = ?').run(line.id);
+  } else {
+    const dish = loadCatalog(ctx.db).get(line.dish_id);
+    if (dish && qty > line.qty) checkLimits(dish, dishTotal(ctx, cart.id, dish.id) - line.qty + qty);
+    ctx.db.prepare('UPDATE cart_lines SET qty = ? WHERE id = ?').run(qty, line.id);
+  }
+  bumpCart(ctx, cart.id);
+  return cartRecord(ctx, findCart(ctx, scene) as CartRow, scene, guest);
+}
+
+/** Empties the cart (a table's cart for everyone at the table). */
+export function emptyCart(ctx: Ctx, cartId: number): void {
+  ctx.db.prepare('DELETE FROM cart_lines WHERE cart_id = ?').run(cartId);
+  ctx.db.prepare('DELETE FROM cart_members WHERE cart_id = ?').run(cartId);
+  bumpCart(ctx, cartId);
+}
+
+export function clearCart(ctx: Ctx, guest: Customer, scope: Scope): Record<string, unknown> {
+  const scene = resolveScene(ctx, guest, scope);
+  const cart = ensureCart(ctx, scene);
+  emptyCart(ctx, cart.id);
+  return cartRecord(ctx, findCart(ctx, scene) as CartRow, scene, guest);
+}
+
+/** The cart of a scene, for quoting and placing. */
+export function sceneCart(ctx: Ctx, scene: Scene): CartRow {
+  return ensureCart(ctx, scene);
+}

@@ -1,0 +1,296 @@
+import type { Db } from '../db/connection.ts';
+import type { Ctx, DineType } from './context.ts';
+import { formatTime, inWindow, minuteOfDay } from './time.ts';
+
+export interface SpecDef {
+  id: number;
+  name: string;
+  priceCent: number;
+  /** Prices that differ by dining mode. */
+  modePrices: Partial<Record<DineType, number>>;
+}
+export interface OptionDef {
+  id: number;
+  name: string;
+  priceCent: number;
+}
+export interface OptionGroupDef {
+  id: number;
+  name: string;
+  required: boolean;
+  multi: boolean;
+  maxSelect: number;
+  options: OptionDef[];
+}
+export interface AddonDef {
+  id: number;
+  name: string;
+  priceCent: number;
+  maxQty: number;
+}
+export interface ComboItemDef {
+  id: number;
+  name: string;
+  qty: number;
+  extraCent: number;
+  soldOut: boolean;
+}
+export interface ComboGroupDef {
+  id: number;
+  name: string;
+  fixed: boolean;
+  pickCount: number;
+  items: ComboItemDef[];
+}
+export interface DishDef {
+  id: number;
+  name: string;
+  intro: string;
+  imageUrl: string;
+  type: string;
+  tags: string[];
+  minQty: number;
+  maxQty: number;
+  soldOut: boolean;
+  stockLeft: number | null;
+  saleBegin: number | null;
+  periodFrom: string | null;
+  periodTo: string | null;
+  periodText: string;
+  addonMax: number;
+  kitchenId: number;
+  onShelf: boolean;
+  specs: SpecDef[];
+  optionGroups: OptionGroupDef[];
+  addons: AddonDef[];
+  comboGroups: ComboGroupDef[];
+}
+
+interface DishRow {
+  id: number;
+  name: string;
+  intro: string;
+  image_url: string;
+  type: string;
+  tags: string;
+  min_qty: number;
+  max_qty: number;
+  sold_out: number;
+  stock_left: number | null;
+  sale_begin: number | null;
+  period_from: string | null;
+  period_to: string | null;
+  period_text: string;
+  addon_max: number;
+  kitchen_id: number;
+  on_shelf: number;
+}
+
+function groupBy<T, K>(rows: T[], key: (r: T) => K): Map<K, T[]> {
+  const map = new Map<K, T[]>();
+  for (const r of rows) {
+    const k = key(r);
+    const list = map.get(k);
+    if (list) list.push(r);
+    else map.set(k, [r]);
+  }
+  return map;
+}
+
+/** Every dish with its specs, options, add-ons and combo groups, by id. */
+export function loadCatalog(db: Db): Map<number, DishDef> {
+  const dishes = db.prepare('SELECT * FROM dishes').all() as DishRow[];
+  const specs = db.prepare('SELECT * FROM dish_specs ORDER BY sort, id').all() as {
+    id: number; dish_id: number; name: string; price_cent: number;
+  }[];
+  const prices = db.prepare('SELECT * FROM spec_prices').all() as {
+    spec_id: number; dine_type: DineType; price_cent: number;
+  }[];
+  const groups = db.prepare('SELECT * FROM option_groups ORDER BY sort, id').all() as {
+    id: number; dish_id: number; name: string; required: number; multi: number; max_select: number;
+  }[];
+  const options = db.prepare('SELECT * FROM dish_options ORDER BY sort, id').all() as {
+    id: number; group_id: number; name: string; price_cent: number;
+  }[];
+  const addons = db.prepare('SELECT * FROM dish_addons ORDER BY sort, id').all() as {
+    id: number; dish_id: number; name: string; price_cent: number; max_qty: number;
+  }[];
+  const combos = db.prepare('SELECT * FROM combo_groups ORDER BY sort, id').all() as {
+    id: number; dish_id: number; name: string; fixed: number; pick_count: number;
+  }[];
+  const items = db.prepare('SELECT * FROM combo_items ORDER BY sort, id').all() as {
+    id: number; group_id: number; name: string; qty: number; extra_cent: number; sold_out: number;
+  }[];
+
+  const pricesBySpec = groupBy(prices, (p) => p.spec_id);
+  const specsByDish = groupBy(specs, (s) => s.dish_id);
+  const optionsByGroup = groupBy(options, (o) => o.group_id);
+  const groupsByDish = groupBy(groups, (g) => g.dish_id);
+  const addonsByDish = groupBy(addons, (a) => a.dish_id);
+  const itemsByGroup = groupBy(items, (i) => i.group_id);
+  const combosByDish = groupBy(combos, (c) => c.dish_id);
+
+  const catalog = new Map<number, DishDef>();
+  for (const d of dishes) {
+    catalog.set(d.id, {
+      id: d.id,
+      name: d.name,
+      intro: d.intro,
+      imageUrl: d.image_url,
+      type: d.type,
+      tags: JSON.parse(d.tags) as string[],
+      minQty: d.min_qty,
+      maxQty: d.max_qty,
+      soldOut: d.sold_out === 1,
+      stockLeft: d.stock_left,
+      saleBegin: d.sale_begin,
+      periodFrom: d.period_from,
+      periodTo: d.period_to,
+      periodText: d.period_text,
+      addonMax: d.addon_max,
+      kitchenId: d.kitchen_id,
+      onShelf: d.on_shelf === 1,
+      specs: (specsByDish.get(d.id) ?? []).map((s) => ({
+        id: s.id,
+        name: s.name,
+        priceCent: s.price_cent,
+        modePrices: Object.fromEntries(
+          (pricesBySpec.get(s.id) ?? []).map((p) => [p.dine_type, p.price_cent]),
+        ),
+      })),
+      optionGroups: (groupsByDish.get(d.id) ?? []).map((g) => ({
+        id: g.id,
+        name: g.name,
+        required: g.required === 1,
+        multi: g.multi === 1,
+        maxSelect: Math.max(1, g.max_select),
+        options: (optionsByGroup.get(g.id) ?? []).map((o) => ({
+          id: o.id,
+          name: o.name,
+          priceCent: o.price_cent,
+        })),
+      })),
+      addons: (addonsByDish.get(d.id) ?? []).map((a) => ({
+        id: a.id,
+        name: a.name,
+        priceCent: a.price_cent,
+        maxQty: Math.max(1, a.max_qty),
+      })),
+      comboGroups: (combosByDish.get(d.id) ?? []).map((c) => ({
+        id: c.id,
+        name: c.name,
+        fixed: c.fixed === 1,
+        pickCount: Math.max(1, c.pick_count),
+        items: (itemsByGroup.get(c.id) ?? []).map((i) => ({
+          id: i.id,
+          name: i.name,
+          qty: i.qty,
+          extraCent: i.extra_cent,
+          soldOut: i.sold_out === 1,
+        })),
+      })),
+    });
+  }
+  return catalog;
+}
+
+/** Price of a spec in a dining mode. */
+export function specPrice(spec: SpecDef, mode: DineType): number {
+  return spec.modePrices[mode] ?? spec.priceCent;
+}
+
+export function inPeriod(dish: DishDef, now: number): boolean {
+  if (!dish.periodFrom || !dish.periodTo) return true;
+  return inWindow(minuteOfDay(now), dish.periodFrom, dish.periodTo);
+}
+
+/** Why the dish cannot be ordered at `now` (stock aside); '' when it can. */
+export function unavailableReason(dish: DishDef, now: number): string {
+  if (!dish.onShelf) return '已下架';
+  if (dish.soldOut) return '已售罄';
+  if (dish.stockLeft !== null && dish.stockLeft <= 0) return '今日已售完';
+  if (dish.saleBegin !== null && dish.saleBegin > now) {
+    return `${formatTime(dish.saleBegin).slice(5, 16)} 开售`;
+  }
+  if (!inPeriod(dish, now)) return dish.periodText || '现在不供应';
+  return '';
+}
+
+/** Dish ids offered in a dining mode. */
+export function modeDishIds(db: Db, mode: DineType): Set<number> {
+  const rows = db.prepare('SELECT DISTINCT dish_id FROM menu_entries WHERE dine_type = ?').all(mode) as {
+    dish_id: number;
+  }[];
+  return new Set(rows.map((r) => r.dish_id));
+}
+
+function dishRecord(dish: DishDef, mode: DineType, now: number): Record<string, unknown> {
+  const specs = dish.specs.map((s) => ({ specId: s.id, name: s.name, priceCent: specPrice(s, mode) }));
+  return {
+    dishId: dish.id,
+    name: dish.name,
+    intro: dish.intro,
+    imageUrl: dish.imageUrl,
+    type: dish.type,
+    priceCent: specs.length ? Math.min(...specs.map((s) => s.priceCent)) : 0,
+    tags: dish.tags,
+    minQty: dish.minQty,
+    maxQty: dish.maxQty,
+    soldOut: dish.soldOut,
+    ...(dish.stockLeft !== null ? { stockLeft: dish.stockLeft } : {}),
+    notStarted: dish.saleBegin !== null && dish.saleBegin > now,
+    limitBegin: dish.saleBegin !== null ? formatTime(dish.saleBegin) : '',
+    inPeriod: inPeriod(dish, now),
+    periodText: dish.periodText,
+    specs,
+    optionGroups: dish.optionGroups.map((g) => ({
+      groupId: g.id,
+      name: g.name,
+      required: g.required,
+      multi: g.multi,
+      maxSelect: g.maxSelect,
+      options: g.options.map((o) => ({ optionId: o.id, name: o.name, priceCent: o.priceCent })),
+    })),
+    addons: dish.addons.map((a) => ({ addonId: a.id, name: a.name, priceCent: a.priceCent, maxQty: a.maxQty })),
+    addonMax: dish.addonMax,
+    comboGroups: dish.comboGroups.map((g) => ({
+      groupId: g.id,
+      name: g.name,
+      fixed: g.fixed,
+      pickCount: g.pickCount,
+      items: g.items.map((i) => ({
+        itemId: i.id,
+        name: i.name,
+        qty: i.qty,
+        extraCent: i.extraCent,
+        available: !i.soldOut,
+      })),
+    })),
+  };
+}
+
+/** The menu of a dining mode, availability computed at this moment. */
+export function menuRecord(ctx: Ctx, mode: DineType): { categories: unknown[] } {
+  const catalog = loadCatalog(ctx.db);
+  const entries = ctx.db
+    .prepare(
+      `SELECT c.id AS category_id, c.name AS category_name, e.dish_id
+         FROM menu_entries e JOIN categories c ON c.id = e.category_id
+        WHERE e.dine_type = ?
+        ORDER BY c.sort, c.id, e.sort, e.dish_id`,
+    )
+    .all(mode) as { category_id: number; category_name: string; dish_id: number }[];
+  const now = ctx.now();
+  const categories: { categoryId: number; name: string; dishes: unknown[] }[] = [];
+  for (const e of entries) {
+    const dish = catalog.get(e.dish_id);
+    if (!dish || !dish.onShelf) continue;
+    let cat = categories[categories.length - 1];
+    if (!cat || cat.categoryId !== e.category_id) {
+      cat = { categoryId: e.category_id, name: e.category_name, dishes: [] };
+      categories.push(cat);
+    }
+    cat.dishes.push(dishRecord(dish, mode, now));
+  }
+  return { categories };
+}

@@ -1,0 +1,103 @@
+import type { Db } from '../db/connection.ts';
+import type { DineType } from './context.ts';
+
+export interface DeliveryTier {
+  /** Upper bound of the distance band in metres (inclusive). */
+  maxM: number;
+  feeCent: number;
+}
+
+export interface ReduceStep {
+  thresholdCent: number;
+  reduceCent: number;
+}
+
+export interface ModeSetting {
+  enabled: boolean;
+  /** Non-empty: the mode is offered but takes no orders now, for this reason. */
+  pausedReason: string;
+}
+
+export interface StoreSettings {
+  name: string;
+  address: string;
+  phone: string;
+  notice: string;
+  lat: number | null;
+  lng: number | null;
+  /** Opening hours in business time; none: open around the clock. */
+  hours: { from: string; to: string } | null;
+  /** Non-empty: the store takes no orders now, for this reason. */
+  pausedReason: string;
+  modes: Record<DineType, ModeSetting>;
+  deliveryRangeM: number;
+  deliveryMinCent: number;
+  deliveryTiers: DeliveryTier[];
+  /** Minutes from payment to the door, before the distance is added. */
+  deliveryBaseMinutes: number;
+  packFeeCent: number;
+  newCustomerCent: number;
+  fullReduce: ReduceStep[];
+  /** Pick-up and delivery orders must state how many sets of tableware they want. */
+  tablewareRequired: boolean;
+  payTimeoutMinutes: number;
+  cookTimeoutMinutes: number;
+}
+
+export interface AppRelease {
+  latestVersion?: string;
+  minVersion?: string;
+  androidUrl?: string;
+  iosUrl?: string;
+  notes?: string;
+}
+
+export interface BrandSettings {
+  name: string;
+  app: AppRelease | null;
+}
+
+export const DEFAULT_STORE: StoreSettings = {
+  name: '门店',
+  address: '',
+  phone: '',
+  notice: '',
+  lat: null,
+  lng: null,
+  hours: null,
+  pausedReason: '',
+  modes: {
+    DINE: { enabled: true, pausedReason: '' },
+    PICKUP: { enabled: true, pausedReason: '' },
+    DELIVERY: { enabled: false, pausedReason: '' },
+  },
+  deliveryRangeM: 0,
+  deliveryMinCent: 0,
+  deliveryTiers: [],
+  deliveryBaseMinutes: 30,
+  packFeeCent: 0,
+  newCustomerCent: 0,
+  fullReduce: [],
+  tablewareRequired: false,
+  payTimeoutMinutes: 15,
+  cookTimeoutMinutes: 20,
+};
+
+export const DEFAULT_BRAND: BrandSettings = { name: 'Tavlo 点餐', app: null };
+
+function read<T extends object>(db: Db, key: string, fallback: T): T {
+  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
+    | { value: string }
+    | undefined;
+  if (!row) return fallback;
+  return { ...fallback, ...(JSON.parse(row.value) as Partial<T>) };
+}
+
+export function writeSetting(db: Db, key: string, value: unknown): void {
+  db.prepare(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, JSON.stringify(value));
+}
+
+export const storeSettings = (db: Db): StoreSettings => read(db, 'store', DEFAULT_STORE);
+export const brandSettings = (db: Db): BrandSettings => read(db, 'brand', DEFAULT_BRAND);

@@ -1,0 +1,50 @@
+// Business time is UTC+8 whatever the machine's zone: all arithmetic is done on shifted
+// UTC fields, never with the local zone.
+const OFFSET_MS = 8 * 3600_000;
+const DAY_MS = 86_400_000;
+
+const pad = (n: number, w = 2): string => String(n).padStart(w, '0');
+
+function shifted(ms: number): Date {
+  return new Date(ms + OFFSET_MS);
+}
+
+/** "YYYY-MM-DD HH:mm:ss" in business time; '' for none. */
+export function formatTime(ms: number | null | undefined): string {
+  if (ms === null || ms === undefined) return '';
+  const d = shifted(ms);
+  return (
+    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
+    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
+  );
+}
+
+/** The business day of an instant, "YYYY-MM-DD". */
+export function businessDay(ms: number): string {
+  return formatTime(ms).slice(0, 10);
+}
+
+/** The instant at which the business day of `ms` began. */
+export function businessDayStart(ms: number): number {
+  return Math.floor((ms + OFFSET_MS) / DAY_MS) * DAY_MS - OFFSET_MS;
+}
+
+/** Minutes since business midnight. */
+export function minuteOfDay(ms: number): number {
+  const d = shifted(ms);
+  return d.getUTCHours() * 60 + d.getUTCMinutes();
+}
+
+/** "HH:mm" → minutes since midnight; "24:00" is allowed as the end of the day. */
+export function parseClock(text: string): number {
+  const m = /^(\d{2}):(\d{2})$/.exec(text);
+  if (!m) throw new Error(`bad clock time ${text}`);
+  return Number(m[1]) * 60 + Number(m[2]);
+}
+
+/** Whether a minute of the day lies in [from, to); a window past midnight wraps. */
+export function inWindow(minute: number, from: string, to: string): boolean {
+  const a = parseClock(from);
+  const b = parseClock(to);
+  return a <= b ? minute >= a && minute < b : minute >= a || minute < b;
+}

@@ -1,0 +1,78 @@
+import type { FastifyInstance } from 'fastify';
+import { checkCaptcha, newCaptcha } from '../domain/captcha.ts';
+import type { Ctx } from '../domain/context.ts';
+import { customerForPhone, isPhone, issueToken, profile, revokeToken, updateNickname } from '../domain/customers.ts';
+import { badRequest } from '../domain/errors.ts';
+import { consumeCode, sendCode } from '../domain/sms.ts';
+import { ok } from '../http/envelope.ts';
+import { guestOf, portalToken } from '../http/auth.ts';
+import { PHONE } from '../http/schemas.ts';
+
+function checkPhone(phone: string): string {
+  const p = phone.trim();
+  if (!isPhone(p)) throw badRequest('请输入 11 位手机号');
+  return p;
+}
+
+/** Captcha, SMS login, profile and logout. */
+export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get('/captchaImage', async () => ({ code: 200, msg: '操作成功', ...newCaptcha(ctx) }));
+
+  app.post<{ Body: { phone: string; code?: string; uuid?: string } }>(
+    '/portal/auth/sms/send',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone'],
+          properties: { phone: PHONE, code: { type: 'string', maxLength: 16 }, uuid: { type: 'string', maxLength: 64 } },
+        },
+      },
+    },
+    async (req) => {
+      const phone = checkPhone(req.body.phone);
+      checkCaptcha(ctx, req.body.uuid, req.body.code);
+      return ok(sendCode(ctx, phone, 'LOGIN'));
+    },
+  );
+
+  app.post<{ Body: { phone: string; smsCode: string } }>(
+    '/portal/auth/sms/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'smsCode'],
+          properties: { phone: PHONE, smsCode: { type: 'string', maxLength: 16 } },
+        },
+      },
+    },
+    async (req) => {
+      const phone = checkPhone(req.body.phone);
+      const code = req.body.smsCode.trim();
+      if (!/^\d{6}$/.test(code)) throw badRequest('请输入 6 位短信验证码');
+      consumeCode(ctx, phone, 'LOGIN', code);
+      const customer = customerForPhone(ctx, phone);
+      const token = issueToken(ctx, customer.id);
+      return ok({ token, customerId: customer.id, phone: customer.phone, nickname: customer.nickname });
+    },
+  );
+
+  app.get('/portal/auth/profile', async (req) => ok(profile(ctx, guestOf(ctx, req))));
+
+  app.put<{ Body: { nickname: string } }>(
+    '/portal/auth/profile',
+    {
+      schema: {
+        body: { type: 'object', required: ['nickname'], properties: { nickname: { type: 'string', maxLength: 64 } } },
+      },
+    },
+    async (req) => ok(updateNickname(ctx, guestOf(ctx, req), req.body.nickname)),
+  );
+
+  app.post('/portal/auth/logout', async (req) => {
+    const token = portalToken(req);
+    if (token) revokeToken(ctx, token);
+    return ok();
+  });
+}

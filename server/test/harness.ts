@@ -1,0 +1,84 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterEach } from 'vitest';
+import { buildApp } from '../app.ts';
+import type { ServerConfig } from '../config.ts';
+import { tableSign } from '../domain/tables.ts';
+
+/** An answer; tests name the shape of `data` (and of `rows`) they read. */
+export interface Envelope<T = unknown, R = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+  rows?: R[];
+  total?: number;
+  [key: string]: unknown;
+}
+
+export interface Harness {
+  app: FastifyInstance;
+  config: ServerConfig;
+  /** The service's clock; move it with `advance`. */
+  clock: { now: number };
+  advance(ms: number): void;
+  call<T = unknown, R = unknown>(method: string, url: string, body?: unknown, token?: string): Promise<Envelope<T, R>>;
+  login(phone?: string): Promise<string>;
+  tableScope(tableId: number): { dineType: 'DINE'; tableId: number; sign: string };
+}
+
+const open: Harness[] = [];
+
+afterEach(async () => {
+  while (open.length) {
+    const h = open.pop() as Harness;
+    await h.app.close();
+    fs.rmSync(h.config.dataDir, { recursive: true, force: true });
+  }
+});
+
+/** A service on a fresh temporary database, demo data seeded, captcha off unless asked. */
+export async function startService(overrides: Partial<ServerConfig> = {}, start = Date.UTC(2026, 5, 1, 4, 0)): Promise<Harness> {
+  const config: ServerConfig = {
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-test-')),
+    demo: true,
+    captcha: false,
+    appDir: path.join(os.tmpdir(), 'tavlo-no-app'),
+    publicUrl: '',
+    tableKey: 'test-table-key-0123456789',
+    ...overrides,
+  };
+  const clock = { now: start };
+  const app = await buildApp(config, { now: () => clock.now });
+  const call = async <T = unknown, R = unknown>(method: string, url: string, body?: unknown, token?: string): Promise<Envelope<T, R>> => {
+    const res = await app.inject({
+      method: method as 'GET',
+      url,
+      headers: { 'content-type': 'application/json', ...(token ? { 'x-portal-token': token } : {}) },
+      ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+    });
+    return JSON.parse(res.body) as Envelope<T, R>;
+  };
+  const h: Harness = {
+    app,
+    config,
+    clock,
+    advance: (ms) => {
+      clock.now += ms;
+    },
+    call,
+    async login(phone = '13800000001') {
+      const sent = await call<{ demoCode: string }>('POST', '/portal/auth/sms/send', { phone });
+      if (sent.code !== 200) throw new Error(`sms send: ${sent.msg}`);
+      const res = await call<{ token: string }>('POST', '/portal/auth/sms/login', { phone, smsCode: sent.data.demoCode });
+      if (res.code !== 200) throw new Error(`login: ${res.msg}`);
+      return res.data.token;
+    },
+    tableScope: (tableId) => ({ dineType: 'DINE', tableId, sign: tableSign(config.tableKey, tableId) }),
+  };
+  open.push(h);
+  return h;
+}
