@@ -42,6 +42,8 @@ export interface Navigator {
   pages(): readonly PageEntry[];
   /** Sets the top page's navigation-bar title. */
   setTitle(title: string): void;
+  /** Stops the pull-down refresh indicator. */
+  stopPullDownRefresh(): void;
 }
 
 export interface ModalOptions {

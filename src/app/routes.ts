@@ -1,0 +1,59 @@
+import type { RouteConfig } from '../platform/routes.ts';
+import homeIcon from '../static/tabbar/home.png';
+import homeOnIcon from '../static/tabbar/home-on.png';
+import menuIcon from '../static/tabbar/menu.png';
+import menuOnIcon from '../static/tabbar/menu-on.png';
+import ordersIcon from '../static/tabbar/orders.png';
+import ordersOnIcon from '../static/tabbar/orders-on.png';
+import meIcon from '../static/tabbar/me.png';
+import meOnIcon from '../static/tabbar/me-on.png';
+
+/** The page the app opens on. */
+export const entryRoute = 'pages/index/index';
+
+/** Every page of the app, each loaded on first opening. */
+export const routes: RouteConfig[] = [
+  {
+    path: 'pages/index/index',
+    title: '点餐',
+    tab: { index: 0, text: '首页', icon: homeIcon, selectedIcon: homeOnIcon },
+    pullDownRefresh: true,
+    component: () => import('../pages/index/index.vue'),
+  },
+  {
+    path: 'pages/menu/index',
+    title: '点餐',
+    tab: { index: 1, text: '点餐', icon: menuIcon, selectedIcon: menuOnIcon },
+    pullDownRefresh: false,
+    component: () => import('../pages/menu/index.vue'),
+  },
+  {
+    path: 'pages/orders/index',
+    title: '订单',
+    tab: { index: 2, text: '订单', icon: ordersIcon, selectedIcon: ordersOnIcon },
+    pullDownRefresh: true,
+    component: () => import('../pages/orders/index.vue'),
+  },
+  {
+    path: 'pages/me/index',
+    title: '我的',
+    tab: { index: 3, text: '我的', icon: meIcon, selectedIcon: meOnIcon },
+    pullDownRefresh: true,
+    component: () => import('../pages/me/index.vue'),
+  },
+  { path: 'pages/login/index', title: '登录', pullDownRefresh: false, component: () => import('../pages/login/index.vue') },
+  { path: 'pages/order/confirm', title: '确认订单', pullDownRefresh: false, component: () => import('../pages/order/confirm.vue') },
+  { path: 'pages/pay/index', title: '支付', pullDownRefresh: false, component: () => import('../pages/pay/index.vue') },
+  { path: 'pages/order/detail', title: '订单详情', pullDownRefresh: true, component: () => import('../pages/order/detail.vue') },
+  { path: 'pages/address/index', title: '收货地址', pullDownRefresh: true, component: () => import('../pages/address/index.vue') },
+  { path: 'pages/address/edit', title: '编辑地址', pullDownRefresh: false, component: () => import('../pages/address/edit.vue') },
+  { path: 'pages/account/index', title: '账号与安全', pullDownRefresh: false, component: () => import('../pages/account/index.vue') },
+  { path: 'pages/account/deregister', title: '注销账号', pullDownRefresh: false, component: () => import('../pages/account/deregister.vue') },
+  { path: 'pages/legal/privacy', title: '隐私政策', pullDownRefresh: false, component: () => import('../pages/legal/privacy.vue') },
+  { path: 'pages/legal/terms', title: '用户协议', pullDownRefresh: false, component: () => import('../pages/legal/terms.vue') },
+  { path: 'staff/pages/home/index', title: '店员端', pullDownRefresh: true, component: () => import('../staff/pages/home/index.vue') },
+  { path: 'staff/pages/login/index', title: '员工登录', pullDownRefresh: false, component: () => import('../staff/pages/login/index.vue') },
+  { path: 'staff/pages/password/index', title: '修改密码', pullDownRefresh: false, component: () => import('../staff/pages/password/index.vue') },
+  { path: 'staff/pages/delivery/detail', title: '配送单', pullDownRefresh: true, component: () => import('../staff/pages/delivery/detail.vue') },
+  { path: 'staff/pages/order/detail', title: '订单详情', pullDownRefresh: true, component: () => import('../staff/pages/order/detail.vue') },
+];
