@@ -11,36 +11,16 @@ import meOnIcon from '../static/tabbar/me-on.png';
 /** The page the app opens on. */
 export const entryRoute = 'pages/index/index';
 
+function tabPage(index: number, name: string, title: string, text: string, icons: [string, string], pullDownRefresh: boolean, component: RouteConfig['component']): RouteConfig {
+  return { path: `pages/${name}/index`, title, tab: { index, text, icon: icons[0], selectedIcon: icons[1] }, pullDownRefresh, component };
+}
+
 /** Every page of the app, each loaded on first opening. */
 export const routes: RouteConfig[] = [
-  {
-    path: 'pages/index/index',
-    title: '点餐',
-    tab: { index: 0, text: '首页', icon: homeIcon, selectedIcon: homeOnIcon },
-    pullDownRefresh: true,
-    component: () => import('../pages/index/index.vue'),
-  },
-  {
-    path: 'pages/menu/index',
-    title: '点餐',
-    tab: { index: 1, text: '点餐', icon: menuIcon, selectedIcon: menuOnIcon },
-    pullDownRefresh: false,
-    component: () => import('../pages/menu/index.vue'),
-  },
-  {
-    path: 'pages/orders/index',
-    title: '订单',
-    tab: { index: 2, text: '订单', icon: ordersIcon, selectedIcon: ordersOnIcon },
-    pullDownRefresh: true,
-    component: () => import('../pages/orders/index.vue'),
-  },
-  {
-    path: 'pages/me/index',
-    title: '我的',
-    tab: { index: 3, text: '我的', icon: meIcon, selectedIcon: meOnIcon },
-    pullDownRefresh: true,
-    component: () => import('../pages/me/index.vue'),
-  },
+  tabPage(0, 'index', '点餐', '首页', [homeIcon, homeOnIcon], true, () => import('../pages/index/index.vue')),
+  tabPage(1, 'menu', '点餐', '点餐', [menuIcon, menuOnIcon], false, () => import('../pages/menu/index.vue')),
+  tabPage(2, 'orders', '订单', '订单', [ordersIcon, ordersOnIcon], true, () => import('../pages/orders/index.vue')),
+  tabPage(3, 'me', '我的', '我的', [meIcon, meOnIcon], true, () => import('../pages/me/index.vue')),
   { path: 'pages/login/index', title: '登录', pullDownRefresh: false, component: () => import('../pages/login/index.vue') },
   { path: 'pages/order/confirm', title: '确认订单', pullDownRefresh: false, component: () => import('../pages/order/confirm.vue') },
   { path: 'pages/pay/index', title: '支付', pullDownRefresh: false, component: () => import('../pages/pay/index.vue') },
