@@ -1,0 +1,242 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { createTestPlatform, httpAnswer, mountPage, type MountedPage, type TestPlatform } from '../../platform/testing/index.ts';
+import type { HttpRequest } from '../../platform/index.ts';
+import type { CartItem, CartRecord } from '../../api/endpoints.ts';
+import type { StoreRecord } from '../../api/records.ts';
+import { makeDish, makeTea } from '../../components/dish/dishFixtures.ts';
+import type { DishRecord } from '../../components/dish/dishTypes.ts';
+import { portalSession } from '../../stores/session.ts';
+import { resetScene, restoreScene, scene } from '../../stores/scene.ts';
+import { resetCart, stopCartPoll } from '../../stores/cart.ts';
+import { storeInfo } from '../../stores/storeInfo.ts';
+import MenuScreen from './index.vue';
+
+// A small stand-in for the service: the menu, the store and one cart, answering as it would.
+interface FakeService {
+  store: StoreRecord;
+  dishes: DishRecord[];
+  cart: CartRecord;
+  posts: Array<{ path: string; body: Record<string, unknown> }>;
+}
+
+function line(over: Partial<CartItem>): CartItem {
+  return { itemId: 1, dishId: 1, specId: 11, choice: '{}', qty: 1, mine: true, by: '我', choiceText: '', problem: '', amountCent: 2800, unitCent: 2800, ...over };
+}
+
+function storeRecord(over: Partial<StoreRecord> = {}): StoreRecord {
+  return {
+    name: '街角小馆',
+    open: true,
+    todayHours: '10:00-22:00',
+    closedReason: '',
+    address: '幸福路 1 号',
+    phone: '010-1234',
+    notice: '',
+    dineTypes: [
+      { type: 'DINE', available: true, reason: '' },
+      { type: 'PICKUP', available: true, reason: '' },
+      { type: 'DELIVERY', available: true, reason: '' },
+    ],
+    deliveryMinCent: 2000,
+    deliveryTiers: [],
+    newCustomerCent: 0,
+    packFeeCent: 0,
+    ...over,
+  };
+}
+
+let test: TestPlatform;
+let service: FakeService;
+let page: MountedPage | undefined;
+
+function cartAnswer(items: CartItem[]): CartRecord {
+  const count = items.reduce((n, i) => n + i.qty, 0);
+  return { version: (service.cart.version ?? 0) + 1, changed: true, items, count, goodsCent: items.reduce((n, i) => n + i.amountCent, 0), members: ['我'] };
+}
+
+function answer(request: HttpRequest) {
+  const url = new URL(request.url);
+  const body = (request.body ?? {}) as Record<string, unknown>;
+  const ok = (data: unknown) => httpAnswer({ code: 200, data });
+  switch (url.pathname) {
+    case '/portal/public/store':
+      return ok(service.store);
+    case '/portal/public/menu':
+      return ok({ categories: [{ categoryId: 5, name: '热菜', dishes: service.dishes }] });
+    case '/portal/cart':
+      return ok(service.cart);
+    case '/portal/cart/add':
+    case '/portal/cart/qty':
+    case '/portal/cart/clear': {
+      service.posts.push({ path: url.pathname, body });
+      let items = service.cart.items ?? [];
+      if (url.pathname === '/portal/cart/add') items = [...items, line({ itemId: 9, dishId: Number(body.dishId), qty: Number(body.qty) })];
+      if (url.pathname === '/portal/cart/qty') items = items.map((i) => (i.itemId === body.itemId ? { ...i, qty: Number(body.qty) } : i)).filter((i) => i.qty > 0);
+      if (url.pathname === '/portal/cart/clear') items = [];
+      service.cart = cartAnswer(items);
+      return ok(service.cart);
+    }
+    default:
+      return httpAnswer({ code: 404, msg: 'not here' });
+  }
+}
+
+async function openMenu(): Promise<MountedPage> {
+  page = await mountPage(MenuScreen, { route: 'pages/menu/index' });
+  await flushPromises();
+  return page;
+}
+
+const text = () => page!.wrapper.text();
+const checkout = () => page!.wrapper.get('.bar .sd-btn');
+const tap = async (label: string) => {
+  await page!.wrapper.get(`[aria-label="${label}"]`).trigger('click');
+  await flushPromises();
+};
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  test = createTestPlatform();
+  service = { store: storeRecord(), dishes: [makeDish(), makeTea()], cart: { version: 1, items: [], count: 0, goodsCent: 0, members: [] }, posts: [] };
+  test.http.requests.handle(answer);
+  storeInfo.info = null;
+  storeInfo.at = 0;
+  portalSession.token = 'token';
+  restoreScene();
+  Object.assign(scene, { dineType: 'PICKUP', at: Date.now() });
+  resetCart();
+});
+
+afterEach(() => {
+  page?.unload();
+  page = undefined;
+  stopCartPoll();
+  resetScene();
+  portalSession.token = '';
+  vi.useRealTimers();
+});
+
+describe('menu checkout blockers', () => {
+  it('a closed store: the notice names the reason and checkout reads 门店休息中, disabled', async () => {
+    service.store = storeRecord({ open: false, closedReason: '今日店休' });
+    service.cart = cartAnswer([line({})]);
+    await openMenu();
+    expect(text()).toContain('门店休息中：今日店休，可以先看看菜单。');
+    expect(checkout().text()).toBe('门店休息中');
+    expect(checkout().attributes('disabled')).toBeDefined();
+  });
+
+  it('delivery below the minimum reads 差 ¥5 起送; an empty cart a disabled 去结算', async () => {
+    Object.assign(scene, { dineType: 'DELIVERY' });
+    service.cart = cartAnswer([line({ amountCent: 1500 })]);
+    await openMenu();
+    expect(checkout().text()).toBe('差 ¥5 起送');
+    expect(checkout().attributes('disabled')).toBeDefined();
+    service.cart = cartAnswer([]);
+    page!.hide();
+    page!.show();
+    await flushPromises();
+    expect(checkout().text()).toBe('去结算');
+    expect(checkout().attributes('disabled')).toBeDefined();
+  });
+
+  it('an open checkout opens the confirmation', async () => {
+    service.cart = cartAnswer([line({})]);
+    await openMenu();
+    await checkout().trigger('click');
+    await flushPromises();
+    expect(test.paths().at(-1)).toBe('/pages/order/confirm');
+  });
+});
+
+describe('quick add and remove', () => {
+  it('a dish with minQty 2 is added as 2 from empty, and − removes the line at once', async () => {
+    service.dishes = [makeDish({ minQty: 2 })];
+    await openMenu();
+    await tap('红烧肉 加一份');
+    expect(service.posts[0]).toMatchObject({ path: '/portal/cart/add', body: { dishId: 1, specId: 11, choice: '{}', qty: 2 } });
+    expect(page!.wrapper.get('.stepper__qty').text()).toBe('2');
+    await tap('红烧肉 减一份');
+    expect(service.posts[1]).toMatchObject({ path: '/portal/cart/qty', body: { itemId: 9, qty: 0 } });
+  });
+
+  it('+ on a dish already in the cart raises the guest\'s own plain line', async () => {
+    service.cart = cartAnswer([line({ itemId: 4, qty: 1 })]);
+    await openMenu();
+    await tap('红烧肉 加一份');
+    expect(service.posts[0]).toMatchObject({ path: '/portal/cart/qty', body: { itemId: 4, qty: 2 } });
+  });
+
+  it('− on a dish with only a table mate\'s line opens the cart sheet', async () => {
+    service.cart = cartAnswer([line({ itemId: 4, qty: 2, mine: false, by: '小王' })]);
+    await openMenu();
+    await tap('红烧肉 减一份');
+    expect(service.posts).toEqual([]);
+    expect(page!.wrapper.find('[role="dialog"]').text()).toContain('购物车');
+  });
+
+  it('a guest not logged in is sent to login by push and nothing is sent', async () => {
+    portalSession.token = '';
+    await openMenu();
+    await tap('红烧肉 加一份');
+    expect(test.navigation.at(-1)).toMatchObject({ kind: 'navigateTo', url: '/pages/login/index?redirect=%2Fpages%2Fmenu%2Findex' });
+    expect(service.posts).toEqual([]);
+  });
+
+  it('without a mode the mode sheet opens and the dish is added in the same flow', async () => {
+    Object.assign(scene, { dineType: '' });
+    await openMenu();
+    const adding = page!.wrapper.get('[aria-label="红烧肉 加一份"]').trigger('click');
+    await flushPromises();
+    const sheet = test.dialogs.actionSheet.next();
+    expect(sheet.args.itemList).toEqual(['堂食：扫桌码点餐', '到店自取', '外卖配送']);
+    sheet.resolve(1);
+    await adding;
+    await flushPromises();
+    expect(scene.dineType).toBe('PICKUP');
+    expect(service.posts[0]).toMatchObject({ path: '/portal/cart/add', body: { scope: { dineType: 'PICKUP' }, qty: 1 } });
+  });
+
+  it('a dish with choices opens the panel, whose add closes it with a toast', async () => {
+    await openMenu();
+    await tap('选规格：示例·招牌奶茶');
+    const panel = page!.wrapper.get('[role="dialog"]');
+    await panel.findAll('button.chip').find((b) => b.text().startsWith('少糖'))!.trigger('click');
+    await panel.findAll('button').find((b) => b.text() === '加入购物车')!.trigger('click');
+    await flushPromises();
+    expect(service.posts[0]).toMatchObject({ body: { dishId: 2, specId: 21, choice: '{"o":[3]}', qty: 1 } });
+    expect(test.dialogs.toasts.at(-1)?.title).toBe('已加入购物车');
+    expect(page!.wrapper.find('[role="dialog"]').exists()).toBe(false);
+  });
+});
+
+describe('at a table', () => {
+  beforeEach(() => {
+    Object.assign(scene, { dineType: 'DINE', tableId: 7, sign: 'signature1', tableNo: 'A3' });
+  });
+
+  it('polls while shown, shows a table mate\'s dish with the notice, and stops on hide', async () => {
+    await openMenu();
+    expect(text()).toContain('A3 桌 · 堂食');
+    expect(test.stack.top()?.title.value ?? '').toBe('A3 桌点餐');
+    service.cart = { ...cartAnswer([line({ itemId: 5, mine: false, by: '小王' })]), members: ['我', '小王'] };
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(text()).toContain('同桌刚刚改了购物车，已经同步。');
+    expect(text()).toContain('同桌 2 人在点：我、小王');
+    page!.hide();
+    const asked = test.http.requests.calls.length;
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(test.http.requests.calls.length).toBe(asked);
+  });
+
+  it('a refused table (404) ends the table scene and says why', async () => {
+    test.http.requests.handle((request) =>
+      new URL(request.url).pathname === '/portal/cart' ? httpAnswer({ code: 404, msg: '这张桌码已失效' }) : answer(request),
+    );
+    await openMenu();
+    expect(scene.dineType).toBe('');
+    expect(test.dialogs.toasts.at(-1)?.title).toBe('这张桌码已失效');
+    expect(text()).toContain('还没选怎么吃');
+  });
+});
