@@ -2,9 +2,11 @@
 import { readConfig } from '../server/config.ts';
 import { openDb } from '../server/db/connection.ts';
 import { resetDemo } from '../server/db/reset.ts';
+import { seedStaff } from '../server/staff/seed.ts';
 
 const config = readConfig();
 const db = openDb(config.dataDir);
 resetDemo(db, Date.now());
+seedStaff({ db, config, now: Date.now });
 db.close();
 console.log(`演示数据已恢复: ${config.dataDir}`);

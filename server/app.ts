@@ -11,6 +11,7 @@ import { installErrorHandling } from './http/errors.ts';
 import { authRoutes } from './routes/auth.ts';
 import { cartRoutes } from './routes/cart.ts';
 import { publicRoutes } from './routes/public.ts';
+import { staffService } from './staff/plugin.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -55,6 +56,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   app.get('/', async (_req, reply) => reply.redirect('/h5/'));
 
   publicRoutes(app, ctx);
+  await staffService(app, ctx);
   authRoutes(app, ctx);
   cartRoutes(app, ctx);
   return app;

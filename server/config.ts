@@ -13,9 +13,14 @@ export interface ServerConfig {
   appDir: string;
   /** Address phones on the network use to reach the service; '' when not set. */
   publicUrl: string;
+  /** Password of the demonstration staff accounts when they are first laid down. */
+  demoPassword: string;
   /** Signing key of the table codes (`k` of the QR code). Secret: never logged. */
   tableKey: string;
 }
+
+/** Printed at start; set TAVLO_DEMO_PASSWORD to use another. */
+export const DEFAULT_DEMO_PASSWORD = 'tavlo2026';
 
 const SECRETS_FILE = 'secrets.json';
 
@@ -54,6 +59,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     demo: env.TAVLO_DEMO !== 'off',
     captcha: env.TAVLO_CAPTCHA !== 'off',
     appDir: path.resolve(env.TAVLO_APP_DIR || './dist'),
+    demoPassword: env.TAVLO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     publicUrl: (env.TAVLO_PUBLIC_URL || '').trim().replace(/\/+$/, ''),
     ...loadSecrets(dataDir, env),
   };

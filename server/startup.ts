@@ -2,6 +2,7 @@ import type { ServerConfig } from './config.ts';
 import { demoPhones } from './domain/brand.ts';
 import type { Ctx } from './domain/context.ts';
 import { tableLinks } from './domain/tables.ts';
+import { staffStartupLines } from './staff/startup.ts';
 
 /** The address phones use: the public URL when set, else where the service listens. */
 export function serviceOrigin(config: ServerConfig): string {
@@ -18,6 +19,7 @@ export function startupLines(ctx: Ctx): string[] {
   } else {
     lines.push('  正式模式: 未开启演示数据提示与演示支付');
   }
+  lines.push(...staffStartupLines(ctx));
   lines.push('  餐桌点餐链接（手机打开即进入该桌）:');
   for (const t of tableLinks(ctx, appUrl)) lines.push(`    ${t.tableNo.padEnd(4)} ${t.url}`);
   return lines;

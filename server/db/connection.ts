@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrate } from './migrations.ts';
+import { migrateStaff } from '../staff/schema.ts';
 
 export type Db = Database.Database;
 
@@ -16,6 +17,7 @@ export function openDb(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  migrateStaff(db);
   return db;
 }
 

@@ -240,7 +240,7 @@ export function isEmpty(db: Db): boolean {
 /** Removes every row, so the demonstration data can be laid down again. */
 export function wipe(db: Db): void {
   const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_tracks'")
     .all() as { name: string }[];
   db.pragma('foreign_keys = OFF');
   try {

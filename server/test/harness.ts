@@ -48,6 +48,7 @@ export async function startService(overrides: Partial<ServerConfig> = {}, start 
     captcha: false,
     appDir: path.join(os.tmpdir(), 'tavlo-no-app'),
     publicUrl: '',
+    demoPassword: 'tavlo2026',
     tableKey: 'test-table-key-0123456789',
     ...overrides,
   };

@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest';
+import { startService } from '../test/harness.ts';
+import { LOCK_MESSAGE } from './accounts.ts';
+import { DEMO_PASSWORD, staffCall, staffLogin } from './testing.ts';
+
+describe('staff login', () => {
+  it('answers a token and the account with its roles and permissions', async () => {
+    const h = await startService();
+    const token = await staffLogin(h, 'Cook1');
+    const info = await staffCall<null>(h, 'GET', '/getInfo', token);
+    expect(info.code).toBe(200);
+    expect(info.user).toMatchObject({ userName: 'cook1', nickName: '示例·热菜师傅', dept: { deptName: '热菜间' } });
+    expect(info.roles).toEqual(['cook']);
+    expect(info.permissions).toEqual(expect.arrayContaining(['food:kitchen:view', 'food:kitchen:operate']));
+    expect(info).toMatchObject({ isDefaultModifyPwd: false, isPasswordExpired: false });
+    const row = h.app.tavlo.db.prepare("SELECT password_hash FROM staff_users WHERE user_name = 'cook1'").get() as {
+      password_hash: string;
+    };
+    expect(row.password_hash.startsWith('$argon2id$')).toBe(true);
+    const stored = h.app.tavlo.db.prepare('SELECT token_hash FROM staff_tokens').all() as { token_hash: string }[];
+    expect(stored.map((r) => r.token_hash)).not.toContain(token);
+  });
+
+  it('refuses unknown names and wrong passwords with the same words', async () => {
+    const h = await startService();
+    for (const username of ['nobody', 'cook1']) {
+      const res = await staffCall(h, 'POST', '/login', undefined, { username, password: 'wrong123' });
+      expect(res).toMatchObject({ code: 400, msg: '用户不存在/密码错误' });
+    }
+  });
+
+  it('locks the account for 10 minutes after five wrong passwords, until the lock passes or is lifted', async () => {
+    const h = await startService();
+    const attempt = (password: string) => staffCall(h, 'POST', '/login', undefined, { username: 'cashier1', password });
+    for (let i = 0; i < 4; i++) expect((await attempt('wrong123')).msg).toBe('用户不存在/密码错误');
+    expect((await attempt('wrong123')).msg).toBe(LOCK_MESSAGE);
+    expect(LOCK_MESSAGE).toBe('密码输入错误5次，帐户锁定10分钟');
+    // Even the right password is refused while locked.
+    expect((await attempt(DEMO_PASSWORD)).msg).toBe(LOCK_MESSAGE);
+    h.advance(9 * 60_000);
+    expect((await attempt(DEMO_PASSWORD)).msg).toBe(LOCK_MESSAGE);
+    h.advance(60_001);
+    expect((await attempt(DEMO_PASSWORD)).code).toBe(200);
+
+    for (let i = 0; i < 5; i++) await attempt('wrong123');
+    expect((await attempt(DEMO_PASSWORD)).msg).toBe(LOCK_MESSAGE);
+    const { unlockAccount } = await import('./accounts.ts');
+    unlockAccount(h.app.tavlo, 'cashier1');
+    expect((await attempt(DEMO_PASSWORD)).code).toBe(200);
+  });
+
+  it('counts only consecutive errors: a success starts the count again', async () => {
+    const h = await startService();
+    const attempt = (password: string) => staffCall(h, 'POST', '/login', undefined, { username: 'rider1', password });
+    for (let i = 0; i < 4; i++) await attempt('wrong123');
+    expect((await attempt(DEMO_PASSWORD)).code).toBe(200);
+    for (let i = 0; i < 4; i++) expect((await attempt('wrong123')).msg).toBe('用户不存在/密码错误');
+  });
+
+  it('checks the captcha when it is on', async () => {
+    const h = await startService({ captcha: true });
+    const res = await staffCall(h, 'POST', '/login', undefined, { username: 'cook1', password: DEMO_PASSWORD, code: '3', uuid: 'x' });
+    expect(res.code).toBe(400);
+    expect(res.msg).toContain('验证码');
+    expect(await staffCall(h, 'GET', '/public/brand')).toMatchObject({ code: 200, name: expect.any(String), captchaEnabled: true });
+  });
+});
+
+describe('staff tokens', () => {
+  it('expire after two hours without a request, and at logout', async () => {
+    const h = await startService();
+    const token = await staffLogin(h, 'manager');
+    h.advance(119 * 60_000);
+    expect((await staffCall(h, 'GET', '/getInfo', token)).code).toBe(200);
+    h.advance(119 * 60_000);
+    expect((await staffCall(h, 'GET', '/getInfo', token)).code).toBe(200);
+    h.advance(2 * 3600_000 + 1);
+    expect((await staffCall(h, 'GET', '/getInfo', token)).code).toBe(401);
+
+    const second = await staffLogin(h, 'manager');
+    expect((await staffCall(h, 'POST', '/logout', second)).code).toBe(200);
+    expect((await staffCall(h, 'GET', '/getInfo', second)).code).toBe(401);
+    expect((await staffCall(h, 'GET', '/getInfo')).code).toBe(401);
+  });
+});
+
+describe('password change', () => {
+  it('forces a default password to be changed: /food/ calls answer 428 until then', async () => {
+    const h = await startService();
+    const token = await staffLogin(h, 'newbie');
+    const info = await staffCall(h, 'GET', '/getInfo', token);
+    expect(info).toMatchObject({ code: 200, isDefaultModifyPwd: true });
+    const blocked = await staffCall(h, 'GET', '/food/cashier/pending', token);
+    expect(blocked).toMatchObject({ code: 428, msg: '请先修改初始密码' });
+
+    const other = await staffLogin(h, 'newbie');
+    const changed = await staffCall(h, 'PUT', '/system/user/profile/updatePwd', token, {
+      oldPassword: DEMO_PASSWORD,
+      newPassword: 'Counter2026x',
+    });
+    expect(changed.code).toBe(200);
+    expect((await staffCall(h, 'GET', '/food/cashier/pending', token)).code).toBe(200);
+    expect((await staffCall(h, 'GET', '/getInfo', other)).code).toBe(401);
+    expect((await staffCall(h, 'GET', '/getInfo', token)).isDefaultModifyPwd).toBe(false);
+    expect(await staffLogin(h, 'newbie', 'Counter2026x')).toBeTruthy();
+  });
+
+  it.each([
+    ['', 'Abcdef123', '请输入当前密码'],
+    ['wrong123', 'Abcdef123', '当前密码不对，请重新输入'],
+    [DEMO_PASSWORD, 'short1', '新密码要 8–20 位，同时有字母和数字'],
+    [DEMO_PASSWORD, 'onlyletters', '新密码要 8–20 位，同时有字母和数字'],
+    [DEMO_PASSWORD, '12345678901', '新密码要 8–20 位，同时有字母和数字'],
+    [DEMO_PASSWORD, 'Abcdefgh1234567890123', '新密码要 8–20 位，同时有字母和数字'],
+    [DEMO_PASSWORD, 'x1MANAGERx', '新密码不能包含账号'],
+    [DEMO_PASSWORD, DEMO_PASSWORD, '新密码不能和当前密码一样'],
+    [DEMO_PASSWORD, 'Password123', '这个密码太常见了，容易被猜到，请换一个'],
+  ])('refuses old %j new %j: %s', async (oldPassword, newPassword, msg) => {
+    const h = await startService();
+    const token = await staffLogin(h, 'manager');
+    const res = await staffCall(h, 'PUT', '/system/user/profile/updatePwd', token, { oldPassword, newPassword });
+    expect(res).toMatchObject({ code: 400, msg });
+  });
+});

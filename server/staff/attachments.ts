@@ -1,0 +1,86 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Ctx } from '../domain/context.ts';
+import { badRequest, conflict, notFound } from '../domain/errors.ts';
+
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+
+/** The image type of a file by its first bytes, whatever name or type the client gave it. */
+export function sniffImage(head: Buffer): { mime: string; ext: string } | null {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return { mime: 'image/jpeg', ext: 'jpg' };
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return { mime: 'image/png', ext: 'png' };
+  }
+  if (head.length >= 12 && head.toString('latin1', 0, 4) === 'RIFF' && head.toString('latin1', 8, 12) === 'WEBP') {
+    return { mime: 'image/webp', ext: 'webp' };
+  }
+  if (head.length >= 6 && /^GIF8[79]a$/.test(head.toString('latin1', 0, 6))) return { mime: 'image/gif', ext: 'gif' };
+  return null;
+}
+
+const folder = (ctx: Ctx): string => path.join(ctx.config.dataDir, 'attachments');
+
+export interface UploadMeta {
+  bizType: string;
+  category: string;
+  bizId: number | null;
+}
+
+/** Keeps an uploaded image; its address carries a random key, never the row id. */
+export function saveAttachment(ctx: Ctx, ownerId: number, file: Buffer, meta: UploadMeta): { attachmentId: number; url: string } {
+  if (file.length === 0) throw badRequest('没有收到图片，请重新选择');
+  const kind = sniffImage(file);
+  if (!kind) throw badRequest('只能上传图片（JPG、PNG、WEBP、GIF）');
+  const key = crypto.randomBytes(18).toString('base64url');
+  const fileName = `${key}.${kind.ext}`;
+  fs.mkdirSync(folder(ctx), { recursive: true });
+  fs.writeFileSync(path.join(folder(ctx), fileName), file);
+  const info = ctx.db
+    .prepare(
+      `INSERT INTO attachments (file_key, owner_id, biz_type, category, biz_id, mime, size, file_name, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(key, ownerId, meta.bizType, meta.category, meta.bizId, kind.mime, file.length, fileName, ctx.now());
+  return { attachmentId: Number(info.lastInsertRowid), url: attachmentUrl(fileName) };
+}
+
+export const attachmentUrl = (fileName: string): string => `/common/attachment/file/${fileName}`;
+
+/** The stored file behind an address, or null; the name is matched, never joined as a path. */
+export function attachmentFile(ctx: Ctx, fileName: string): { path: string; mime: string } | null {
+  const row = ctx.db.prepare('SELECT file_name, mime FROM attachments WHERE file_name = ?').get(fileName) as
+    | { file_name: string; mime: string }
+    | undefined;
+  return row ? { path: path.join(folder(ctx), row.file_name), mime: row.mime } : null;
+}
+
+interface AttachmentRow {
+  id: number;
+  owner_id: number;
+  order_id: number | null;
+  file_name: string;
+}
+
+function ownAttachment(ctx: Ctx, ownerId: number, id: number): AttachmentRow {
+  const row = ctx.db.prepare('SELECT id, owner_id, order_id, file_name FROM attachments WHERE id = ?').get(id) as
+    | AttachmentRow
+    | undefined;
+  if (!row || row.owner_id !== ownerId) throw notFound('没有这张照片');
+  return row;
+}
+
+/** Deletes one's own photo that is not yet proof of an order. */
+export function deleteAttachment(ctx: Ctx, ownerId: number, id: number): void {
+  const row = ownAttachment(ctx, ownerId, id);
+  if (row.order_id !== null) throw conflict('照片已经留在订单里了，不能删除');
+  ctx.db.prepare('DELETE FROM attachments WHERE id = ?').run(row.id);
+  fs.rmSync(path.join(folder(ctx), row.file_name), { force: true });
+}
+
+/** Makes one's own unbound photo the proof of a delivered order. */
+export function bindProof(ctx: Ctx, ownerId: number, id: number, orderId: number): void {
+  const row = ownAttachment(ctx, ownerId, id);
+  if (row.order_id !== null && row.order_id !== orderId) throw conflict('这张照片已经用在别的订单上了');
+  ctx.db.prepare('UPDATE attachments SET order_id = ? WHERE id = ?').run(orderId, row.id);
+}

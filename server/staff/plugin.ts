@@ -1,0 +1,22 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../domain/context.ts';
+import { installStaffGate } from './auth.ts';
+import { accountRoutes } from './routes/accountRoutes.ts';
+import { cashierRoutes } from './routes/cashierRoutes.ts';
+import { attachmentRoutes } from './routes/attachmentRoutes.ts';
+import { kitchenRoutes } from './routes/kitchenRoutes.ts';
+import { riderRoutes } from './routes/riderRoutes.ts';
+import { hasStaff, seedStaff } from './seed.ts';
+
+/** The staff side of the service: back-office accounts, kitchen, riders, cashier, refunds. */
+export async function staffService(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  if (!hasStaff(ctx)) seedStaff(ctx);
+  await app.register(async (scope) => {
+    installStaffGate(scope, ctx);
+    accountRoutes(scope, ctx);
+    kitchenRoutes(scope, ctx);
+    riderRoutes(scope, ctx);
+    cashierRoutes(scope, ctx);
+    await attachmentRoutes(scope, ctx);
+  });
+}

@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+import { startService, type Harness } from '../test/harness.ts';
+import { dispatchDelivery } from './dispatch.ts';
+import { orderRow, paidOrder, staffCall, staffLogin } from './testing.ts';
+
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]);
+
+function multipart(file: Buffer, fields: Record<string, string> = {}, filename = 'photo.jpg') {
+  const boundary = '----tavlo' + Math.random().toString(16).slice(2);
+  const parts: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  }
+  parts.push(
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: image/jpeg\r\n\r\n`),
+    file,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  );
+  return { payload: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+async function upload(h: Harness, token: string, file: Buffer) {
+  const { payload, contentType } = multipart(file, { bizType: 'fd_delivery', category: 'delivered', bizId: '1' });
+  const res = await h.app.inject({
+    method: 'POST',
+    url: '/common/attachment/upload',
+    headers: { 'content-type': contentType, authorization: `Bearer ${token}` },
+    payload,
+  });
+  return { status: res.statusCode, body: JSON.parse(res.body) as { code: number; msg: string; data: { attachmentId: number; url: string } } };
+}
+
+/** A paid delivery order, dispatched (rider1 is on duty in the demo data), ready to be picked up. */
+function readyDelivery(h: Harness, code = '4821'): number {
+  const id = paidOrder(h, { dineType: 'DELIVERY', deliveryCode: code, pickCode: 'A020' });
+  dispatchDelivery(h.app.tavlo, id);
+  h.app.tavlo.db.prepare("UPDATE orders SET status = 'READY' WHERE id = ?").run(id);
+  return id;
+}
+
+describe('rider workstation', () => {
+  it('dispatches to the on-duty rider, who accepts, picks up and hands over with the receipt code', async () => {
+    const h = await startService();
+    const id = readyDelivery(h);
+    expect(orderRow(h, id)).toMatchObject({ rider_status: 'ASSIGNED', rider_name: '示例·小王' });
+    const token = await staffLogin(h, 'rider1');
+
+    expect((await staffCall(h, 'GET', '/food/me/profile', token)).data).toMatchObject({ riderName: '示例·小王', online: true });
+    const list = await staffCall(h, 'GET', '/food/me/deliveries?group=ACTIVE&pageNum=1&pageSize=20', token);
+    expect(list).toMatchObject({ code: 200, total: 1, rows: [{ orderId: id, riderStatus: 'ASSIGNED', pickCode: 'A020' }] });
+
+    expect((await staffCall(h, 'POST', `/food/me/deliveries/${id}/pickup`, token)).code).toBe(409);
+    expect((await staffCall(h, 'POST', `/food/me/deliveries/${id}/accept`, token)).data).toMatchObject({ riderStatus: 'ACCEPTED' });
+    const picked = await staffCall(h, 'POST', `/food/me/deliveries/${id}/pickup`, token);
+    expect(picked.data).toMatchObject({ riderStatus: 'PICKED', status: 'DELIVERING', contactPhone: '13800000001' });
+
+    const wrong = await staffCall(h, 'POST', `/food/me/deliveries/${id}/delivered`, token, { code: '0000' });
+    expect(wrong.code).toBe(400);
+    expect(orderRow(h, id).rider_status).toBe('PICKED');
+    const done = await staffCall(h, 'POST', `/food/me/deliveries/${id}/delivered`, token, { code: '4821' });
+    expect(done.data).toMatchObject({ riderStatus: 'DELIVERED', status: 'DONE', contactPhone: '138****0001' });
+    const active = await staffCall(h, 'GET', '/food/me/deliveries?group=ACTIVE', token);
+    expect(active.total).toBe(0);
+    expect((await staffCall(h, 'GET', '/food/me/deliveries?group=DONE', token)).total).toBe(1);
+    const actions = h.app.tavlo.db.prepare('SELECT action FROM order_events WHERE order_id = ? ORDER BY id').all(id);
+    expect(actions.map((a) => (a as { action: string }).action)).toEqual(['DISPATCH', 'ACCEPT', 'PICKUP', 'DELIVERED']);
+  });
+
+  it('hides another rider’s delivery (404) and refuses accounts that are not riders', async () => {
+    const h = await startService();
+    const id = readyDelivery(h);
+    const other = await staffLogin(h, 'rider2');
+    expect((await staffCall(h, 'GET', '/food/me/profile', other)).code).toBe(404);
+    h.app.tavlo.db
+      .prepare("INSERT INTO riders (user_id, name, online, created_at) SELECT id, nick_name, 1, 0 FROM staff_users WHERE user_name = 'rider2'")
+      .run();
+    expect((await staffCall(h, 'GET', `/food/me/deliveries/${id}`, other)).code).toBe(404);
+    expect((await staffCall(h, 'POST', `/food/me/deliveries/${id}/accept`, other)).code).toBe(404);
+    const cook = await staffLogin(h, 'cook1');
+    expect((await staffCall(h, 'GET', '/food/me/profile', cook)).code).toBe(403);
+  });
+
+  it('waits for a rider to come on duty when none is', async () => {
+    const h = await startService();
+    const token = await staffLogin(h, 'rider1');
+    await staffCall(h, 'POST', '/food/me/online', token, { online: false });
+    const id = readyDelivery(h);
+    expect(orderRow(h, id).rider_status).toBe('NONE');
+    const back = await staffCall(h, 'POST', '/food/me/online', token, { online: true });
+    expect(back.data).toMatchObject({ online: true });
+    expect(orderRow(h, id).rider_status).toBe('ASSIGNED');
+  });
+});
+
+describe('delivery photos', () => {
+  it('takes a JPEG, binds it as proof, and keeps it from deletion afterwards', async () => {
+    const h = await startService();
+    const id = readyDelivery(h);
+    const token = await staffLogin(h, 'rider1');
+    await staffCall(h, 'POST', `/food/me/deliveries/${id}/accept`, token);
+    await staffCall(h, 'POST', `/food/me/deliveries/${id}/pickup`, token);
+
+    const first = await upload(h, token, JPEG);
+    expect(first.body.code).toBe(200);
+    const served = await h.app.inject({ method: 'GET', url: first.body.data.url });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/jpeg');
+    expect((await staffCall(h, 'DELETE', `/common/attachment/${first.body.data.attachmentId}`, token)).code).toBe(200);
+    expect((await h.app.inject({ method: 'GET', url: first.body.data.url })).statusCode).toBe(404);
+
+    const second = await upload(h, token, JPEG);
+    const cook = await staffLogin(h, 'cook1');
+    expect((await staffCall(h, 'DELETE', `/common/attachment/${second.body.data.attachmentId}`, cook)).code).toBe(404);
+    const done = await staffCall(h, 'POST', `/food/me/deliveries/${id}/delivered`, token, { photoId: second.body.data.attachmentId });
+    expect(done.data).toMatchObject({ riderStatus: 'DELIVERED' });
+    expect((await staffCall(h, 'DELETE', `/common/attachment/${second.body.data.attachmentId}`, token)).code).toBe(409);
+  });
+
+  it('refuses files that are not images by their content, and files over 5 MB with 413', async () => {
+    const h = await startService();
+    const token = await staffLogin(h, 'rider1');
+    const fake = await upload(h, token, Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>'));
+    expect(fake.body.code).toBe(400);
+    const big = await upload(h, token, Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]));
+    expect(big.status).toBe(413);
+    expect(big.body.code).toBe(413);
+    const rows = h.app.tavlo.db.prepare('SELECT COUNT(*) AS n FROM attachments').get() as { n: number };
+    expect(rows.n).toBe(0);
+    const anonymous = await h.app.inject({ method: 'POST', url: '/common/attachment/upload', ...multipart(JPEG) });
+    expect(JSON.parse(anonymous.body).code).toBe(401);
+  });
+});

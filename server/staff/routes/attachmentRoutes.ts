@@ -1,0 +1,71 @@
+import fs from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
+import type { Ctx } from '../../domain/context.ts';
+import { badRequest } from '../../domain/errors.ts';
+import { ok } from '../../http/envelope.ts';
+import { ID_PARAMS } from '../../http/schemas.ts';
+import { attachmentFile, deleteAttachment, MAX_UPLOAD_BYTES, saveAttachment } from '../attachments.ts';
+import { me } from '../auth.ts';
+
+const TOO_LARGE = { code: 413, msg: '图片超过 5MB，请换一张', data: null };
+
+function isTooLarge(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && (err as { statusCode?: number }).statusCode === 413;
+}
+
+/** Photo uploads of staff members; the files are served under unguessable names. */
+export async function attachmentRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 200, parts: 12 },
+  });
+
+  app.post('/common/attachment/upload', { config: { staff: {} } }, async (req, reply) => {
+    if (!req.isMultipart()) throw badRequest('请用表单上传图片');
+    const fields: Record<string, string> = {};
+    let file: Buffer | null = null;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          const body = await part.toBuffer();
+          if (part.fieldname === 'file') file = body;
+        } else {
+          fields[part.fieldname] = String(part.value);
+        }
+      }
+    } catch (err) {
+      if (isTooLarge(err)) return reply.status(413).send(TOO_LARGE);
+      throw err;
+    }
+    if (!file) throw badRequest('没有收到图片，请重新选择');
+    const bizId = Number(fields.bizId);
+    return ok(
+      saveAttachment(ctx, me(req).id, file, {
+        bizType: (fields.bizType ?? '').slice(0, 32),
+        category: (fields.category ?? '').slice(0, 32),
+        bizId: Number.isSafeInteger(bizId) && bizId > 0 ? bizId : null,
+      }),
+    );
+  });
+
+  app.delete<{ Params: { id: number } }>(
+    '/common/attachment/:id',
+    { config: { staff: {} }, schema: { params: ID_PARAMS } },
+    async (req) => {
+      deleteAttachment(ctx, me(req).id, req.params.id);
+      return ok();
+    },
+  );
+
+  app.get<{ Params: { name: string } }>('/common/attachment/file/:name', async (req, reply) => {
+    const name = req.params.name;
+    const found = /^[A-Za-z0-9_-]{24}\.(jpg|png|webp|gif)$/.test(name) ? attachmentFile(ctx, name) : null;
+    // A plain HTTP 404: image tags read the status, not the envelope.
+    if (!found || !fs.existsSync(found.path)) return reply.status(404).send({ code: 404, msg: '照片不存在', data: null });
+    return reply
+      .type(found.mime)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'private, max-age=86400')
+      .send(fs.createReadStream(found.path));
+  });
+}

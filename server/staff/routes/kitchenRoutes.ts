@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../../domain/context.ts';
+import { ok } from '../../http/envelope.ts';
+import { ID_PARAMS } from '../../http/schemas.ts';
+import { operatorOf } from '../accounts.ts';
+import { me } from '../auth.ts';
+import { finishReadyOrder, finishTicket, kitchenBoard, recallReadyOrder, startTicket } from '../kitchen.ts';
+import { PERM } from '../permissions.ts';
+
+type IdRequest = { Params: { id: number } };
+
+export function kitchenRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const operate = { staff: { perms: [PERM.kitchenOperate] } };
+
+  app.get<{ Querystring: { kitchenId?: number } }>(
+    '/food/kitchen/board',
+    {
+      config: { staff: { perms: [PERM.kitchenView] } },
+      schema: { querystring: { type: 'object', properties: { kitchenId: { type: 'integer', minimum: 0 } } } },
+    },
+    async (req) => ok(kitchenBoard(ctx, req.query.kitchenId ?? 0)),
+  );
+
+  app.post<IdRequest>('/food/kitchen/tickets/:id/start', { config: operate, schema: { params: ID_PARAMS } }, async (req) => {
+    startTicket(ctx, req.params.id, operatorOf(me(req)));
+    return ok();
+  });
+
+  app.post<IdRequest>('/food/kitchen/tickets/:id/finish', { config: operate, schema: { params: ID_PARAMS } }, async (req) =>
+    ok(finishTicket(ctx, req.params.id, operatorOf(me(req)))),
+  );
+
+  app.post<IdRequest>(
+    '/food/kitchen/orders/:id/done',
+    { config: { staff: { perms: [PERM.kitchenOperate, PERM.orderOperate] } }, schema: { params: ID_PARAMS } },
+    async (req) => {
+      finishReadyOrder(ctx, req.params.id, operatorOf(me(req)));
+      return ok();
+    },
+  );
+
+  app.post<IdRequest>('/food/kitchen/orders/:id/recall', { config: operate, schema: { params: ID_PARAMS } }, async (req) => {
+    recallReadyOrder(ctx, req.params.id, operatorOf(me(req)));
+    return ok();
+  });
+}

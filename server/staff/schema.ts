@@ -1,0 +1,98 @@
+import type Database from 'better-sqlite3';
+
+// The staff side keeps its own migration track beside the service's main one, so both can
+// grow independently: each entry moves the track one version up and is never edited.
+// Times are milliseconds since the epoch.
+const STAFF_MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE staff_depts (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    kitchen_id INTEGER REFERENCES kitchens(id)
+  );
+
+  CREATE TABLE staff_roles (
+    id INTEGER PRIMARY KEY,
+    role_key TEXT NOT NULL UNIQUE,
+    role_name TEXT NOT NULL
+  );
+
+  CREATE TABLE staff_role_perms (
+    role_id INTEGER NOT NULL REFERENCES staff_roles(id),
+    perm TEXT NOT NULL,
+    PRIMARY KEY (role_id, perm)
+  );
+
+  CREATE TABLE staff_users (
+    id INTEGER PRIMARY KEY,
+    user_name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    nick_name TEXT NOT NULL DEFAULT '',
+    phone TEXT NOT NULL DEFAULT '',
+    dept_id INTEGER REFERENCES staff_depts(id),
+    password_hash TEXT NOT NULL,
+    -- 1 while the password is one the back office handed out: it must be changed first.
+    password_default INTEGER NOT NULL DEFAULT 0,
+    password_changed_at INTEGER NOT NULL,
+    active INTEGER NOT NULL DEFAULT 1,
+    fail_count INTEGER NOT NULL DEFAULT 0,
+    locked_until INTEGER,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE staff_user_roles (
+    user_id INTEGER NOT NULL REFERENCES staff_users(id),
+    role_id INTEGER NOT NULL REFERENCES staff_roles(id),
+    PRIMARY KEY (user_id, role_id)
+  );
+
+  CREATE TABLE staff_tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES staff_users(id),
+    created_at INTEGER NOT NULL,
+    last_seen_at INTEGER NOT NULL,
+    revoked_at INTEGER
+  );
+  CREATE INDEX staff_tokens_user ON staff_tokens(user_id);
+
+  -- Accounts registered as riders; orders.rider_id names one of them.
+  CREATE TABLE riders (
+    user_id INTEGER PRIMARY KEY REFERENCES staff_users(id),
+    name TEXT NOT NULL,
+    phone TEXT NOT NULL DEFAULT '',
+    online INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE attachments (
+    id INTEGER PRIMARY KEY,
+    file_key TEXT NOT NULL UNIQUE,
+    owner_id INTEGER NOT NULL REFERENCES staff_users(id),
+    biz_type TEXT NOT NULL DEFAULT '',
+    category TEXT NOT NULL DEFAULT '',
+    biz_id INTEGER,
+    -- Set once the attachment is proof of an order; bound attachments are kept.
+    order_id INTEGER REFERENCES orders(id),
+    mime TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    file_name TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX attachments_order ON attachments(order_id);
+  `,
+];
+
+const TRACK = 'staff';
+
+/** Applies every staff migration this database has not seen yet. */
+export function migrateStaff(db: Database.Database): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_tracks (track TEXT PRIMARY KEY, version INTEGER NOT NULL)');
+  const row = db.prepare('SELECT version FROM schema_tracks WHERE track = ?').get(TRACK) as { version: number } | undefined;
+  for (let v = row?.version ?? 0; v < STAFF_MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(STAFF_MIGRATIONS[v]);
+      db.prepare(
+        'INSERT INTO schema_tracks (track, version) VALUES (?, ?) ON CONFLICT(track) DO UPDATE SET version = excluded.version',
+      ).run(TRACK, v + 1);
+    })();
+  }
+}

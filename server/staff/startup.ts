@@ -1,0 +1,16 @@
+import { DEFAULT_DEMO_PASSWORD } from '../config.ts';
+import type { Ctx } from '../domain/context.ts';
+import { listAccounts } from './accounts.ts';
+
+/** The staff part of the start-up text: every account with its roles, and the demo password. */
+export function staffStartupLines(ctx: Ctx): string[] {
+  // A password the operator chose is theirs to know; only the built-in default is shown.
+  const password =
+    ctx.config.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : '（TAVLO_DEMO_PASSWORD 所设）';
+  const lines = [`  员工端演示账号（初始密码 ${password}）:`];
+  for (const a of listAccounts(ctx)) {
+    const notes = [a.rider ? '已登记配送员' : '', a.mustChange ? '首次登录须改密码' : '', a.locked ? '已锁定' : ''].filter(Boolean);
+    lines.push(`    ${a.userName.padEnd(10)} ${a.roles.join('、')}${notes.length ? `（${notes.join('，')}）` : ''}  ${a.nickName}`);
+  }
+  return lines;
+}

@@ -1,0 +1,31 @@
+import type { Ctx } from '../domain/context.ts';
+
+/** The identity fields every staff view of an order starts with. */
+export function orderHead(o: { id: number; order_no: string; pick_code: string; status: string; dine_type: string; table_no: string }) {
+  return { orderId: o.id, orderNo: o.order_no, pickCode: o.pick_code, status: o.status, dineType: o.dine_type, tableNo: o.table_no };
+}
+
+export interface StaffItems {
+  items: { itemId: number; qty: number; name: string; specName: string; choiceText: string; amountCent: number }[];
+  itemCount: number;
+  itemText: string;
+}
+
+/** The lines of an order, their count and a short text of them ("牛肉面×2、可乐"). */
+export function orderItems(ctx: Ctx, orderId: number): StaffItems {
+  const lines = ctx.db
+    .prepare('SELECT id, qty, name, spec_name, choice_text, amount_cent FROM order_lines WHERE order_id = ? ORDER BY id')
+    .all(orderId) as { id: number; qty: number; name: string; spec_name: string; choice_text: string; amount_cent: number }[];
+  return {
+    items: lines.map((l) => ({
+      itemId: l.id,
+      qty: l.qty,
+      name: l.name,
+      specName: l.spec_name,
+      choiceText: l.choice_text,
+      amountCent: l.amount_cent,
+    })),
+    itemCount: lines.reduce((n, l) => n + l.qty, 0),
+    itemText: lines.map((l) => (l.qty > 1 ? `${l.name}×${l.qty}` : l.name)).join('、'),
+  };
+}
