@@ -6,7 +6,8 @@ import { seedStaff } from '../server/staff/seed.ts';
 
 const config = readConfig();
 const db = openDb(config.dataDir);
-resetDemo(db, Date.now());
-seedStaff({ db, config, now: Date.now });
+const ctx = { db, config, now: Date.now };
+resetDemo(ctx);
+seedStaff(ctx);
 db.close();
 console.log(`演示数据已恢复: ${config.dataDir}`);

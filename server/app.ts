@@ -7,9 +7,11 @@ import type { ServerConfig } from './config.ts';
 import { openDb, tx } from './db/connection.ts';
 import { isEmpty, seedDemo } from './db/seed.ts';
 import type { Ctx } from './domain/context.ts';
+import { closeExpiredOrders } from './domain/orders.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { authRoutes } from './routes/auth.ts';
 import { cartRoutes } from './routes/cart.ts';
+import { orderRoutes } from './routes/orders.ts';
 import { publicRoutes } from './routes/public.ts';
 import { staffService } from './staff/plugin.ts';
 
@@ -29,7 +31,7 @@ export interface BuildOptions {
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const db = openDb(config.dataDir);
   const ctx: Ctx = { db, config, now: options.now ?? Date.now };
-  if (isEmpty(db)) tx(db, () => seedDemo(db, ctx.now()));
+  if (isEmpty(db)) tx(db, () => seedDemo(ctx));
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   app.decorate('tavlo', ctx);
@@ -59,5 +61,11 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await staffService(app, ctx);
   authRoutes(app, ctx);
   cartRoutes(app, ctx);
+  orderRoutes(app, ctx);
+
+  // Unpaid orders close at their deadline even when nobody looks at them.
+  const sweep = setInterval(() => tx(db, () => closeExpiredOrders(ctx)), 10_000);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
   return app;
 }

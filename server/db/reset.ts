@@ -1,8 +1,9 @@
-import { tx, type Db } from './connection.ts';
+import { tx } from './connection.ts';
+import type { Ctx } from '../domain/context.ts';
 import { seedDemo, wipe } from './seed.ts';
 
 /** Removes everything and seeds the demonstration data again. */
-export function resetDemo(db: Db, now: number): void {
-  wipe(db);
-  tx(db, () => seedDemo(db, now));
+export function resetDemo(ctx: Ctx): void {
+  wipe(ctx.db);
+  tx(ctx.db, () => seedDemo(ctx));
 }

@@ -1,5 +1,7 @@
 import type { Db } from './connection.ts';
+import type { Ctx } from '../domain/context.ts';
 import { writeSetting, type BrandSettings, type StoreSettings } from '../domain/settings.ts';
+import { seedOrders } from './seedOrders.ts';
 
 // Demonstration data: one store near People's Square (GCJ-02), a menu that exercises every
 // branch of the dish rules, eight tables and two guests. Orders are added by seedOrders,
@@ -223,13 +225,20 @@ function seedPeople(db: Db, now: number): void {
   insAddress.run(2, '阿杰', DEMO_PHONES[1], '上海市黄浦区示例里弄', '8 号', 31.22512, 121.48418, 1, now, now);
 }
 
-/** Fills an empty database with the demonstration store, menu, tables and guests. */
-export function seedDemo(db: Db, now: number): void {
+/** Fills an empty database with the demonstration store, menu, tables, guests and orders. */
+export function seedDemo(ctx: Ctx): void {
+  const { db } = ctx;
+  const now = ctx.now();
   writeSetting(db, 'store', STORE);
   writeSetting(db, 'brand', BRAND);
   writeSetting(db, 'demoPhones', DEMO_PHONES);
   seedCatalog(db, now);
   seedPeople(db, now);
+  seedOrders(
+    ctx,
+    { id: 1, phone: DEMO_PHONES[0], nickname: '示例·小林' },
+    { id: 2, phone: DEMO_PHONES[1], nickname: '示例·阿杰' },
+  );
 }
 
 /** Whether the database holds no data yet. */
