@@ -25,13 +25,15 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** The clock; tests pass their own to cross deadlines. */
   now?: () => number;
+  /** Lay down the demo guests' orders with the demo data (default on); tests start with none. */
+  demoOrders?: boolean;
 }
 
 /** Builds the service: data layer, domain services and routes. */
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const db = openDb(config.dataDir);
   const ctx: Ctx = { db, config, now: options.now ?? Date.now };
-  if (isEmpty(db)) tx(db, () => seedDemo(ctx));
+  if (isEmpty(db)) tx(db, () => seedDemo(ctx, options.demoOrders ?? true));
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   app.decorate('tavlo', ctx);

@@ -225,8 +225,8 @@ function seedPeople(db: Db, now: number): void {
   insAddress.run(2, '阿杰', DEMO_PHONES[1], '上海市黄浦区示例里弄', '8 号', 31.22512, 121.48418, 1, now, now);
 }
 
-/** Fills an empty database with the demonstration store, menu, tables, guests and orders. */
-export function seedDemo(ctx: Ctx): void {
+/** Fills an empty database with the demonstration store, menu, tables, guests and (unless told not to) orders. */
+export function seedDemo(ctx: Ctx, withOrders = true): void {
   const { db } = ctx;
   const now = ctx.now();
   writeSetting(db, 'store', STORE);
@@ -234,6 +234,7 @@ export function seedDemo(ctx: Ctx): void {
   writeSetting(db, 'demoPhones', DEMO_PHONES);
   seedCatalog(db, now);
   seedPeople(db, now);
+  if (!withOrders) return;
   seedOrders(
     ctx,
     { id: 1, phone: DEMO_PHONES[0], nickname: '示例·小林' },

@@ -79,7 +79,7 @@ describe('quote', () => {
   });
 
   it('prices delivery by distance and refuses addresses out of range or goods below the minimum', async () => {
-    const h = await startService();
+    const h = await startService({}, undefined, { demoOrders: true });
     const token = await h.login('13800000001'); // has paid before: no first-order discount
     const scope = { dineType: 'DELIVERY' };
     await h.call('POST', '/portal/cart/add', { scope, dishId: 117, specId: 1171, qty: 2 }, token);

@@ -38,8 +38,15 @@ afterEach(async () => {
   }
 });
 
-/** A service on a fresh temporary database, demo data seeded, captcha off unless asked. */
-export async function startService(overrides: Partial<ServerConfig> = {}, start = Date.UTC(2026, 5, 1, 4, 0)): Promise<Harness> {
+/**
+ * A service on a fresh temporary database with the demo store, menu, tables and guests, but
+ * without their orders unless `demoOrders` is set; captcha off unless asked.
+ */
+export async function startService(
+  overrides: Partial<ServerConfig> = {},
+  start = Date.UTC(2026, 5, 1, 4, 0),
+  { demoOrders = false } = {},
+): Promise<Harness> {
   const config: ServerConfig = {
     host: '127.0.0.1',
     port: 0,
@@ -53,7 +60,7 @@ export async function startService(overrides: Partial<ServerConfig> = {}, start 
     ...overrides,
   };
   const clock = { now: start };
-  const app = await buildApp(config, { now: () => clock.now });
+  const app = await buildApp(config, { now: () => clock.now, demoOrders });
   const call = async <T = unknown, R = unknown>(method: string, url: string, body?: unknown, token?: string): Promise<Envelope<T, R>> => {
     const res = await app.inject({
       method: method as 'GET',

@@ -1,0 +1,21 @@
+// @vitest-environment node
+import { expect, it } from 'vitest';
+import { buildApp } from '../app.ts';
+import { startService } from '../test/harness.ts';
+import { resetDemo } from './reset.ts';
+
+it('lays down demo orders in every status, keeps data across a restart and resets on demand', async () => {
+  const h = await startService({}, undefined, { demoOrders: true });
+  const db = h.app.tavlo.db;
+  const statuses = (db.prepare('SELECT DISTINCT status FROM orders ORDER BY status').all() as { status: string }[]).map((r) => r.status);
+  expect(statuses).toEqual(['CLOSED', 'COOKING', 'DELIVERING', 'DONE', 'PAID', 'PENDING_PAY', 'READY', 'REFUNDED']);
+  db.prepare("UPDATE customers SET nickname = '改过的名字' WHERE id = 1").run();
+
+  const again = await buildApp(h.config, { now: () => h.clock.now });
+  const row = again.tavlo.db.prepare('SELECT nickname FROM customers WHERE id = 1').get() as { nickname: string };
+  expect(row.nickname).toBe('改过的名字');
+  resetDemo(again.tavlo);
+  expect((again.tavlo.db.prepare('SELECT nickname FROM customers WHERE id = 1').get() as { nickname: string }).nickname).toBe('示例·小林');
+  expect((again.tavlo.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(11);
+  await again.close();
+});
