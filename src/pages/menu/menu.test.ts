@@ -10,6 +10,7 @@ import { portalSession } from '../../stores/session.ts';
 import { resetScene, restoreScene, scene } from '../../stores/scene.ts';
 import { resetCart, stopCartPoll } from '../../stores/cart.ts';
 import { storeInfo } from '../../stores/storeInfo.ts';
+import { storeRecord } from '../testing/storeRecord.ts';
 import MenuScreen from './index.vue';
 
 // A small stand-in for the service: the menu, the store and one cart, answering as it would.
@@ -24,27 +25,6 @@ function line(over: Partial<CartItem>): CartItem {
   return { itemId: 1, dishId: 1, specId: 11, choice: '{}', qty: 1, mine: true, by: '我', choiceText: '', problem: '', amountCent: 2800, unitCent: 2800, ...over };
 }
 
-function storeRecord(over: Partial<StoreRecord> = {}): StoreRecord {
-  return {
-    name: '街角小馆',
-    open: true,
-    todayHours: '10:00-22:00',
-    closedReason: '',
-    address: '幸福路 1 号',
-    phone: '010-1234',
-    notice: '',
-    dineTypes: [
-      { type: 'DINE', available: true, reason: '' },
-      { type: 'PICKUP', available: true, reason: '' },
-      { type: 'DELIVERY', available: true, reason: '' },
-    ],
-    deliveryMinCent: 2000,
-    deliveryTiers: [],
-    newCustomerCent: 0,
-    packFeeCent: 0,
-    ...over,
-  };
-}
 
 let test: TestPlatform;
 let service: FakeService;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { StoreRecord } from '../../api/records.ts';
+import { storeRecord } from '../testing/storeRecord.ts';
 import { makeDish } from '../../components/dish/dishFixtures.ts';
 import {
   activeCategoryAt,
@@ -24,27 +25,6 @@ const pickup: SceneView = { dineType: 'PICKUP', tableNo: '' };
 const delivery: SceneView = { dineType: 'DELIVERY', tableNo: '' };
 const none: SceneView = { dineType: '', tableNo: '' };
 
-function store(over: Partial<StoreRecord> = {}): StoreRecord {
-  return {
-    name: '街角小馆',
-    open: true,
-    todayHours: '',
-    closedReason: '',
-    address: '',
-    phone: '',
-    notice: '',
-    dineTypes: [
-      { type: 'DINE', available: true, reason: '' },
-      { type: 'PICKUP', available: true, reason: '' },
-      { type: 'DELIVERY', available: true, reason: '' },
-    ],
-    deliveryMinCent: 2000,
-    deliveryTiers: [],
-    newCustomerCent: 0,
-    packFeeCent: 0,
-    ...over,
-  };
-}
 
 const cart = (over: Partial<CartView> = {}): CartView => ({
   count: 2,
@@ -58,13 +38,13 @@ const cart = (over: Partial<CartView> = {}): CartView => ({
 
 describe('checkoutBlocker', () => {
   it.each<[string, SceneView, CartView, StoreRecord | null, string]>([
-    ['an empty cart', pickup, cart({ count: 0 }), store(), '去结算'],
-    ['a problem line', pickup, cart({ hasProblem: true, count: 0 }), store(), '先去掉标红的菜'],
-    ['a closed store', pickup, cart(), store({ open: false }), '门店休息中'],
-    ['the mode not taking orders', pickup, cart(), store({ dineTypes: [{ type: 'PICKUP', available: false, reason: '' }] }), '暂不接单'],
-    ['delivery below the minimum', delivery, cart({ goodsCent: 1500 }), store(), '差 ¥5 起送'],
-    ['delivery at the minimum', delivery, cart({ goodsCent: 2000 }), store(), ''],
-    ['nothing in the way', dine, cart(), store(), ''],
+    ['an empty cart', pickup, cart({ count: 0 }), storeRecord(), '去结算'],
+    ['a problem line', pickup, cart({ hasProblem: true, count: 0 }), storeRecord(), '先去掉标红的菜'],
+    ['a closed store', pickup, cart(), storeRecord({ open: false }), '门店休息中'],
+    ['the mode not taking orders', pickup, cart(), storeRecord({ dineTypes: [{ type: 'PICKUP', available: false, reason: '' }] }), '暂不接单'],
+    ['delivery below the minimum', delivery, cart({ goodsCent: 1500 }), storeRecord(), '差 ¥5 起送'],
+    ['delivery at the minimum', delivery, cart({ goodsCent: 2000 }), storeRecord(), ''],
+    ['nothing in the way', dine, cart(), storeRecord(), ''],
     ['the store not loaded yet', delivery, cart({ goodsCent: 100 }), null, ''],
   ])('%s', (_c, scene, c, s, expected) => {
     expect(checkoutBlocker(scene, c, s)).toBe(expected);
@@ -73,11 +53,11 @@ describe('checkoutBlocker', () => {
 
 describe('menuNotice', () => {
   it.each<[string, SceneView, CartView, StoreRecord | null, string | null]>([
-    ['a failed table cart', dine, cart({ error: '桌码已失效', changedByOthers: true }), store({ open: false }), 'danger:桌码已失效。请重新扫餐桌上的二维码。'],
-    ['a cart error away from a table', pickup, cart({ error: '网络连接失败' }), store(), null],
-    ['a closed store', pickup, cart(), store({ open: false, closedReason: '店休' }), 'warn:门店休息中：店休，可以先看看菜单。'],
-    ['a mode off', delivery, cart(), store({ dineTypes: [{ type: 'DELIVERY', available: false, reason: '' }] }), 'warn:外卖配送暂时不可用：现在不接单'],
-    ['a table mate changed the cart', dine, cart({ changedByOthers: true }), store(), 'info:同桌刚刚改了购物车，已经同步。'],
+    ['a failed table cart', dine, cart({ error: '桌码已失效', changedByOthers: true }), storeRecord({ open: false }), 'danger:桌码已失效。请重新扫餐桌上的二维码。'],
+    ['a cart error away from a table', pickup, cart({ error: '网络连接失败' }), storeRecord(), null],
+    ['a closed store', pickup, cart(), storeRecord({ open: false, closedReason: '店休' }), 'warn:门店休息中：店休，可以先看看菜单。'],
+    ['a mode off', delivery, cart(), storeRecord({ dineTypes: [{ type: 'DELIVERY', available: false, reason: '' }] }), 'warn:外卖配送暂时不可用：现在不接单'],
+    ['a table mate changed the cart', dine, cart({ changedByOthers: true }), storeRecord(), 'info:同桌刚刚改了购物车，已经同步。'],
   ])('%s', (_c, scene, c, s, expected) => {
     const notice = menuNotice(scene, c, s);
     expect(notice ? `${notice.tone}:${notice.text}` : null).toBe(expected);
@@ -91,7 +71,7 @@ describe('scene bar and cart bar texts', () => {
     expect(sceneTitle(none)).toBe('还没选怎么吃');
     expect(sceneDescription(dine, ['我', '小王'], null)).toBe('同桌 2 人在点：我、小王');
     expect(sceneDescription(dine, ['我'], null)).toBe('同桌扫同一个码，一起点、一个人下单');
-    expect(sceneDescription(delivery, [], store())).toBe('¥20 起送 · 配送费按距离算');
+    expect(sceneDescription(delivery, [], storeRecord())).toBe('¥20 起送 · 配送费按距离算');
     expect(sceneDescription(delivery, [], null)).toBe('送到你填的地址');
   });
 
@@ -108,7 +88,7 @@ describe('scene bar and cart bar texts', () => {
   });
 
   it('builds the mode sheet from the store', () => {
-    const closed = store({ dineTypes: [{ type: 'DELIVERY', available: false, reason: '' }, { type: 'PICKUP', available: true, reason: '' }, { type: 'DINE', available: true, reason: '' }] });
+    const closed = storeRecord({ dineTypes: [{ type: 'DELIVERY', available: false, reason: '' }, { type: 'PICKUP', available: true, reason: '' }, { type: 'DINE', available: true, reason: '' }] });
     expect(modeSheetItems(dine, closed).map((i) => i.text)).toEqual(['堂食：重新扫桌码', '外卖配送（暂不可用）', '到店自取']);
     expect(modeSheetItems(none, null).map((i) => i.text)).toEqual(['堂食：扫桌码点餐', '到店自取']);
   });
