@@ -128,6 +128,10 @@ export function rememberTableCode(code: TableCode | null): void {
   if (code) pendingTableCode = code;
 }
 
+export function hasPendingTableCode(): boolean {
+  return pendingTableCode !== null;
+}
+
 export function takePendingTableCode(): TableCode | null {
   const code = pendingTableCode;
   pendingTableCode = null;

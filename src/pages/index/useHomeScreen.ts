@@ -1,0 +1,194 @@
+// The home screen's state and operations: the loads behind it, the 15 s poll, the dining
+// entries, the table-code start link and the start-up hand-over to the staff side.
+
+import { onBeforeUnmount, reactive } from 'vue';
+import { platform, type PageQuery } from '../../platform/index.ts';
+import { onHide, onLoad, onPullDownRefresh, onShow, stopPullDownRefresh } from '../../platform/page.ts';
+import { portalGet } from '../../api/portal.ts';
+import { fetchOrders, fetchProfile } from '../../api/endpoints.ts';
+import { showError, showTip } from '../../api/feedback.ts';
+import type { OrderRow } from '../../api/records.ts';
+import type { DineType } from '../../format/vocabulary.ts';
+import { HOME_ROUTE, ORDERS_ROUTE, STAFF_HOME_ROUTE, claimStaffHandOver, openMenuTab, openPage, orderDetailRoute, payRoute, toLogin } from '../../app/navigation.ts';
+import { brandInfo, loadBrandInfo } from '../../stores/brand.ts';
+import { isLoggedIn, patchSessionUser, portalSession } from '../../stores/session.ts';
+import { loadStoreInfo, storeInfo } from '../../stores/storeInfo.ts';
+import {
+  confirmSceneSwitch,
+  enterTable,
+  hasPendingTableCode,
+  rememberTableCode,
+  scanAndEnterTable,
+  scene,
+  setDineType,
+  takePendingTableCode,
+} from '../../stores/scene.ts';
+import { parseTableCode, tableCodeText } from '../../stores/tableCode.ts';
+import { entryDisabledReason } from './homeRules.ts';
+
+/** A number the counter is calling. */
+export interface CallingRecord {
+  pickCode: string;
+}
+
+const POLL_MS = 15_000;
+const MENU_AFTER_TABLE_MS = 300;
+const LIVE_PAGE_SIZE = 6;
+const CALLING_SHOWN = 8;
+const TABLE_CODE_FALLBACK = '桌码无效，请重新扫描桌上的二维码';
+
+/** The table code a start link carries: `q` whole, or `t`, `k` and `s` apart. */
+function linkTableCode(query: PageQuery) {
+  if (query.q !== undefined) return parseTableCode(query.q);
+  if (query.t !== undefined && query.k !== undefined) return parseTableCode(tableCodeText(query.t, query.k, query.s ?? ''));
+  return null;
+}
+
+export function useHomeScreen() {
+  const state = reactive({
+    storeError: '',
+    liveOrders: [] as OrderRow[],
+    calling: [] as CallingRecord[],
+    leftForStaff: false,
+  });
+
+  let pollTimer: ReturnType<typeof setInterval> | undefined;
+  let menuTimer: ReturnType<typeof setTimeout> | undefined;
+
+  async function loadLiveOrders(withProfile: boolean): Promise<void> {
+    if (!portalSession.token) {
+      state.liveOrders = [];
+      return;
+    }
+    if (withProfile) {
+      fetchProfile()
+        .then((profile) => patchSessionUser({ nickname: profile.nickname || '', phone: profile.phone }))
+        .catch(() => undefined);
+    }
+    try {
+      const page = await fetchOrders({ group: 'LIVE', pageNum: 1, pageSize: LIVE_PAGE_SIZE });
+      state.liveOrders = page.rows ?? [];
+    } catch {
+      // The list on screen stays; the next show or pull-down tries again.
+    }
+  }
+
+  async function loadCalling(): Promise<void> {
+    try {
+      const { data } = await portalGet<CallingRecord[] | null>('/portal/public/calling', undefined, { anonymous: true });
+      state.calling = (data ?? []).slice(0, CALLING_SHOWN);
+    } catch {
+      state.calling = [];
+    }
+  }
+
+  async function loadHome(): Promise<void> {
+    state.storeError = '';
+    loadBrandInfo()
+      .then(() => platform().navigator.setTitle(brandInfo.name))
+      .catch(() => undefined);
+    await Promise.all([
+      loadStoreInfo(true).catch((error: unknown) => {
+        state.storeError = (error instanceof Error && error.message) || '网络异常，请稍后再试';
+      }),
+      loadLiveOrders(true),
+      loadCalling(),
+    ]);
+  }
+
+  async function scanToOrder(): Promise<void> {
+    const reason = entryDisabledReason(storeInfo.info, 'DINE');
+    if (reason) {
+      showTip(reason);
+      return;
+    }
+    try {
+      const table = await scanAndEnterTable();
+      if (!table) return;
+      showTip(`已进入 ${table.tableNo} 桌`);
+      void openMenuTab();
+    } catch (error) {
+      showError(error, TABLE_CODE_FALLBACK);
+    }
+  }
+
+  async function chooseDiningMode(mode: DineType): Promise<void> {
+    if (mode === 'DINE') {
+      if (scene.dineType === 'DINE' && scene.tableNo) void openMenuTab();
+      else await scanToOrder();
+      return;
+    }
+    const reason = entryDisabledReason(storeInfo.info, mode);
+    if (reason) {
+      showTip(reason);
+      return;
+    }
+    if (!(await confirmSceneSwitch(mode))) return;
+    setDineType(mode);
+    void openMenuTab();
+  }
+
+  function openOrder(order: OrderRow): void {
+    void openPage(order.status === 'PENDING_PAY' ? payRoute(order.orderId) : orderDetailRoute(order.orderId));
+  }
+
+  function openOrdersTab(): void {
+    platform().navigator.switchTab(ORDERS_ROUTE).catch(() => undefined);
+  }
+
+  function login(): void {
+    void toLogin(HOME_ROUTE, 'navigateTo');
+  }
+
+  function stopPoll(): void {
+    if (pollTimer !== undefined) clearInterval(pollTimer);
+    pollTimer = undefined;
+  }
+
+  async function enterLinkedTable(): Promise<void> {
+    const code = takePendingTableCode();
+    if (!code) return;
+    try {
+      const table = await enterTable(code);
+      showTip(`已进入 ${table.tableNo} 桌`);
+      menuTimer = setTimeout(() => void openMenuTab(), MENU_AFTER_TABLE_MS);
+    } catch (error) {
+      showError(error, TABLE_CODE_FALLBACK);
+    }
+  }
+
+  onLoad((query) => {
+    rememberTableCode(linkTableCode(query));
+    // A guest arriving through a table's link stays a guest, whatever is stored for staff.
+    if (!hasPendingTableCode() && claimStaffHandOver()) {
+      state.leftForStaff = true;
+      platform().navigator.reLaunch(STAFF_HOME_ROUTE).catch(() => undefined);
+      return;
+    }
+    void enterLinkedTable();
+  });
+
+  onShow(() => {
+    if (state.leftForStaff) return;
+    void loadHome();
+    stopPoll();
+    pollTimer = setInterval(() => {
+      if (state.liveOrders.length) void loadLiveOrders(false);
+      void loadCalling();
+    }, POLL_MS);
+  });
+
+  onHide(stopPoll);
+
+  onPullDownRefresh(async () => {
+    await loadHome();
+    stopPullDownRefresh();
+  });
+
+  onBeforeUnmount(() => {
+    stopPoll();
+    if (menuTimer !== undefined) clearTimeout(menuTimer);
+  });
+
+  return { state, loadHome, chooseDiningMode, scanToOrder, openOrder, openOrdersTab, login, isLoggedIn };
+}
