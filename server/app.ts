@@ -9,6 +9,8 @@ import { isEmpty, seedDemo } from './db/seed.ts';
 import type { Ctx } from './domain/context.ts';
 import { closeExpiredOrders } from './domain/orders.ts';
 import { installErrorHandling } from './http/errors.ts';
+import { accountRoutes } from './routes/account.ts';
+import { addressRoutes } from './routes/addresses.ts';
 import { authRoutes } from './routes/auth.ts';
 import { cartRoutes } from './routes/cart.ts';
 import { orderRoutes } from './routes/orders.ts';
@@ -64,6 +66,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   authRoutes(app, ctx);
   cartRoutes(app, ctx);
   orderRoutes(app, ctx);
+  addressRoutes(app, ctx);
+  accountRoutes(app, ctx);
 
   // Unpaid orders close at their deadline even when nobody looks at them.
   const sweep = setInterval(() => tx(db, () => closeExpiredOrders(ctx)), 10_000);

@@ -1,0 +1,68 @@
+import type { Ctx } from './context.ts';
+import type { Customer } from './customers.ts';
+import { badRequest, conflict } from './errors.ts';
+import { bumpCart } from './cart.ts';
+import { consumeCode, sendCode } from './sms.ts';
+
+const CONSEQUENCES = [
+  '手机号、称呼和收货地址会被删除，不能恢复',
+  '所有设备上的登录会立即退出',
+  '历史订单会去掉你的个人信息后保留，用于门店对账，你将看不到它们',
+  '以后用同一个手机号登录，会是一位新顾客',
+];
+
+/** What still stands in the way of closing the account, one sentence each. */
+function blockers(ctx: Ctx, guest: Customer): string[] {
+  const count = (sql: string): number => (ctx.db.prepare(sql).get(guest.id) as { n: number }).n;
+  const unpaid = count("SELECT COUNT(*) AS n FROM orders WHERE customer_id = ? AND status = 'PENDING_PAY'");
+  const live = count("SELECT COUNT(*) AS n FROM orders WHERE customer_id = ? AND status IN ('PAID', 'COOKING', 'READY', 'DELIVERING')");
+  const refunds = count(
+    "SELECT COUNT(*) AS n FROM refunds r JOIN orders o ON o.id = r.order_id WHERE o.customer_id = ? AND r.status IN ('PENDING', 'REFUNDING')",
+  );
+  const list: string[] = [];
+  if (unpaid) list.push(`还有 ${unpaid} 个待支付的订单，请先支付或取消`);
+  if (live) list.push(`还有 ${live} 个进行中的订单，等订单完成后再注销`);
+  if (refunds) list.push(`还有 ${refunds} 笔退款在处理中，退款完成后再注销`);
+  return list;
+}
+
+export function deregisterPreview(ctx: Ctx, guest: Customer): Record<string, unknown> {
+  const list = blockers(ctx, guest);
+  return { consequences: CONSEQUENCES, canDeregister: list.length === 0, blockers: list, smsRequired: true };
+}
+
+export function sendDeregisterCode(ctx: Ctx, guest: Customer): { demoCode?: string; validMinutes: number } {
+  return sendCode(ctx, guest.phone, 'DEREGISTER');
+}
+
+/** Checks that nothing blocks and the code is right; the code is used up by this. */
+export function confirmDeregister(ctx: Ctx, guest: Customer, smsCode: string, confirm: boolean): void {
+  if (!confirm) throw badRequest('请先勾选确认注销');
+  const list = blockers(ctx, guest);
+  if (list.length) throw conflict(list[0]);
+  const code = smsCode.trim();
+  if (!/^\d{6}$/.test(code)) throw badRequest('请输入 6 位短信验证码');
+  consumeCode(ctx, guest.phone, 'DEREGISTER', code);
+}
+
+/** Deletes the guest's personal data, ends every login and keeps their orders without a name. */
+export function eraseCustomer(ctx: Ctx, guest: Customer): void {
+  const id = guest.id;
+  const db = ctx.db;
+  db.prepare('DELETE FROM addresses WHERE customer_id = ?').run(id);
+  const carts = db.prepare('SELECT DISTINCT cart_id FROM cart_lines WHERE customer_id = ? UNION SELECT cart_id FROM cart_members WHERE customer_id = ?').all(id, id) as {
+    cart_id: number;
+  }[];
+  db.prepare('DELETE FROM cart_lines WHERE customer_id = ?').run(id);
+  db.prepare('DELETE FROM cart_members WHERE customer_id = ?').run(id);
+  for (const c of carts) bumpCart(ctx, c.cart_id);
+  db.prepare('UPDATE customer_tokens SET revoked_at = ? WHERE customer_id = ? AND revoked_at IS NULL').run(ctx.now(), id);
+  db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(guest.phone);
+  db.prepare(
+    "UPDATE orders SET customer_id = NULL, contact_name = '', contact_phone = '', address_text = '', address_lat = NULL, address_lng = NULL WHERE customer_id = ?",
+  ).run(id);
+  db.prepare("UPDATE order_lines SET customer_id = NULL, by_name = '' WHERE customer_id = ?").run(id);
+  db.prepare("UPDATE refunds SET applicant_customer_id = NULL, apply_name = '' WHERE applicant_customer_id = ?").run(id);
+  db.prepare("UPDATE order_events SET operator_id = NULL, operator_name = '顾客' WHERE operator_type = 'CUSTOMER' AND operator_id = ?").run(id);
+  db.prepare("UPDATE customers SET phone = NULL, nickname = '', deregistered_at = ? WHERE id = ?").run(ctx.now(), id);
+}

@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify';
+import { tx } from '../db/connection.ts';
+import { confirmDeregister, deregisterPreview, eraseCustomer, sendDeregisterCode } from '../domain/account.ts';
+import type { Ctx } from '../domain/context.ts';
+import { guestOf } from '../http/auth.ts';
+import { ok } from '../http/envelope.ts';
+
+/** Closing the account. */
+export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get('/portal/account/deregister/preview', async (req) => ok(deregisterPreview(ctx, guestOf(ctx, req))));
+
+  app.post('/portal/account/deregister/sms', async (req) => ok(sendDeregisterCode(ctx, guestOf(ctx, req))));
+
+  app.post<{ Body: { smsCode?: string; confirm?: boolean } }>(
+    '/portal/account/deregister',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { smsCode: { type: 'string', maxLength: 16 }, confirm: { type: 'boolean' } },
+        },
+      },
+    },
+    async (req) => {
+      const guest = guestOf(ctx, req);
+      // The code check stands outside the erasing transaction so wrong attempts still count.
+      confirmDeregister(ctx, guest, req.body.smsCode ?? '', req.body.confirm === true);
+      tx(ctx.db, () => eraseCustomer(ctx, guest));
+      return ok();
+    },
+  );
+}
