@@ -1,0 +1,46 @@
+// A poll as a chain of one-shot timers: the next tick is armed only after the previous one
+// has finished, so ticks never overlap. Stopping cancels the pending tick; a tick still
+// running when stopped (or when a new chain starts) does not arm another.
+
+export interface TickChain {
+  readonly active: boolean;
+  /** Makes the chain active and arms its first tick; does nothing while active. */
+  start(): void;
+  stop(): void;
+}
+
+/** `tick` failures are swallowed: the next tick comes all the same. */
+export function createTickChain(intervalMs: number, tick: () => Promise<unknown>): TickChain {
+  let active = false;
+  let generation = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  function arm(run: number): void {
+    timer = setTimeout(() => {
+      timer = undefined;
+      if (!active || run !== generation) return;
+      tick()
+        .catch(() => undefined)
+        .then(() => {
+          if (active && run === generation) arm(run);
+        });
+    }, intervalMs);
+  }
+
+  return {
+    get active() {
+      return active;
+    },
+    start() {
+      if (active) return;
+      active = true;
+      generation += 1;
+      arm(generation);
+    },
+    stop() {
+      active = false;
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
+    },
+  };
+}

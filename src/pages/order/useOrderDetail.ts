@@ -1,0 +1,130 @@
+// State and verbs of the order detail: load, the 5 s status poll with the call notice,
+// cancel and refund.
+
+import { reactive } from 'vue';
+import { cancelOrder as postCancel, fetchOrderDetail } from '../../api/endpoints.ts';
+import { showError, showTip } from '../../api/feedback.ts';
+import { fetchOrderStatus, requestRefund } from '../../api/orders.ts';
+import { ApiError } from '../../api/portal.ts';
+import type { OrderRecord } from '../../api/records.ts';
+import { accentColor, dangerColor } from '../../app/settings.ts';
+import { platform } from '../../platform/index.ts';
+import { callCountStep, refundReason, refundResultDialog, shouldPollStatus } from './detailRules.ts';
+import { createTickChain } from './tickChain.ts';
+
+export const STATUS_POLL_MS = 5000;
+
+export function useOrderDetail() {
+  const state = reactive({
+    orderId: 0,
+    order: null as OrderRecord | null,
+    loading: false,
+    error: '',
+    callOverlay: false,
+    /** The pick-up number the notice calls. */
+    callPickCode: '',
+    refundSheet: false,
+    refundChoice: '',
+    refundOther: '',
+    refunding: false,
+  });
+  let lastCallCount: number | null = null;
+  let lastVersion = -1;
+  let lastStatus = '';
+
+  function show(order: OrderRecord): void {
+    state.order = order;
+    lastStatus = order.status;
+  }
+
+  async function loadOrderDetail(): Promise<void> {
+    if (!state.orderId) {
+      state.error = '没有找到这个订单';
+      return;
+    }
+    state.loading = true;
+    state.error = '';
+    try {
+      const order = await fetchOrderDetail(state.orderId);
+      show(order);
+      if (lastCallCount === null) lastCallCount = order.callCount || 0;
+    } catch (error) {
+      if (!(error instanceof ApiError && error.handled)) {
+        state.error = error instanceof ApiError && error.message ? error.message : '网络异常，请稍后再试';
+      }
+    } finally {
+      state.loading = false;
+    }
+  }
+
+  async function statusPoll(): Promise<void> {
+    const order = state.order;
+    if (!order || !shouldPollStatus(order.status)) return;
+    const summary = await fetchOrderStatus(state.orderId);
+    const step = callCountStep(lastCallCount, summary);
+    lastCallCount = step.last;
+    if (step.notice) {
+      state.callPickCode = summary.pickCode;
+      state.callOverlay = true;
+      platform().device.vibrate('long');
+    }
+    if (summary.status !== lastStatus || summary.version !== lastVersion || summary.riderStatus !== order.riderStatus) {
+      lastVersion = summary.version;
+      show(await fetchOrderDetail(state.orderId));
+    }
+  }
+
+  const poll = createTickChain(STATUS_POLL_MS, statusPoll);
+
+  async function cancelOrder(): Promise<void> {
+    const answer = await platform()
+      .dialogs.showModal({
+        title: '取消这个订单？',
+        content: '还没付款，取消后不产生任何费用。',
+        confirmText: '取消订单',
+        confirmColor: dangerColor,
+        cancelText: '再想想',
+      })
+      .catch(() => null);
+    if (!answer?.confirm) return;
+    try {
+      show(await postCancel(state.orderId));
+      showTip('订单已取消');
+    } catch (error) {
+      showError(error);
+      await loadOrderDetail();
+    }
+  }
+
+  function openRefund(): void {
+    state.refundChoice = '';
+    state.refundOther = '';
+    state.refundSheet = true;
+  }
+
+  async function submitRefund(): Promise<void> {
+    if (!state.order || state.refunding) return;
+    const reason = refundReason(state.refundChoice, state.refundOther);
+    if ('tip' in reason) {
+      showTip(reason.tip);
+      return;
+    }
+    state.refunding = true;
+    try {
+      const answer = await requestRefund(state.orderId, reason.reason);
+      show(answer);
+      state.refundSheet = false;
+      const dialog = refundResultDialog(answer.refundStatus);
+      platform()
+        .dialogs.showModal({ ...dialog, showCancel: false, confirmText: '知道了', confirmColor: accentColor })
+        .catch(() => undefined);
+    } catch (error) {
+      showError(error);
+      await loadOrderDetail();
+    } finally {
+      state.refunding = false;
+    }
+  }
+
+  return { state, poll, loadOrderDetail, statusPoll, cancelOrder, openRefund, submitRefund };
+}
