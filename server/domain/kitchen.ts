@@ -103,10 +103,10 @@ export function riderPickup(ctx: Ctx, orderId: number, op: Operator, riderName: 
 }
 
 /** The rider has handed a delivery order over. */
-export function riderDelivered(ctx: Ctx, orderId: number, op: Operator): void {
+export function riderDelivered(ctx: Ctx, orderId: number, op: Operator, note = ''): void {
   const o = getOrder(ctx, orderId);
   if (o.status !== 'DELIVERING') throw conflict('订单不在配送中');
   ctx.db.prepare("UPDATE orders SET status = 'DONE', rider_status = 'DELIVERED', done_at = ? WHERE id = ?").run(ctx.now(), o.id);
-  logEvent(ctx, o.id, 'DELIVERED', op);
+  logEvent(ctx, o.id, 'DELIVERED', op, note);
   bumpOrder(ctx, o.id);
 }

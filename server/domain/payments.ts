@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { Ctx, Operator } from './context.ts';
 import type { Customer } from './customers.ts';
 import { badRequest, conflict, forbidden } from './errors.ts';
+import { dispatchDelivery } from '../staff/dispatch.ts';
 import { createTickets } from './kitchen.ts';
 import { bumpOrder, logEvent } from './orderLog.ts';
 import { getOrder, ownOrder, type OrderRow } from './orderRow.ts';
@@ -27,6 +28,8 @@ export interface PaymentFacts {
   offlineMethod?: string;
   receivedCent?: number;
   operator: Operator;
+  /** Timeline note of the payment; the channel when none. */
+  note?: string;
 }
 
 /** Records a successful payment: pick-up number, kitchen tickets, and the receipt code for delivery. */
@@ -52,7 +55,8 @@ export function markPaid(ctx: Ctx, o: OrderRow, facts: PaymentFacts): void {
   }
   ctx.db.prepare("UPDATE payments SET status = 'CLOSED' WHERE order_id = ? AND status = 'PENDING'").run(o.id);
   createTickets(ctx, o.id);
-  logEvent(ctx, o.id, 'PAY', facts.operator, facts.channel);
+  logEvent(ctx, o.id, 'PAY', facts.operator, facts.note ?? facts.channel);
+  dispatchDelivery(ctx, o.id);
   bumpOrder(ctx, o.id);
 }
 

@@ -217,7 +217,8 @@ describe('paying and following an order', () => {
     const placed = await h.call<{ orderId: number }>('POST', '/portal/order/place', { scope, cartVersion: q.data.cartVersion, addressId: 1, tableware: 0 }, token);
     const paid = (await h.call<Order>('POST', `/portal/orders/${placed.data.orderId}/mock-pay`, undefined, token)).data;
     expect(paid.deliveryCode).toMatch(/^\d{4}$/);
-    expect(paid).toMatchObject({ riderStatus: 'NONE', statusLabel: '已支付' });
+    // The demo rider is on duty, so the paid order is dispatched to them at once.
+    expect(paid).toMatchObject({ riderStatus: 'ASSIGNED', riderName: '示例·小王', statusLabel: '已支付' });
   });
 });
 

@@ -1,4 +1,8 @@
-import type { Ctx } from '../domain/context.ts';
+import type { Ctx, Operator } from '../domain/context.ts';
+import { badRequest, conflict } from '../domain/errors.ts';
+import { moneyText } from '../domain/money.ts';
+import { getOrder } from '../domain/orderRow.ts';
+import { markPaid } from '../domain/payments.ts';
 import { formatTime } from '../domain/time.ts';
 import { orderItems } from './views.ts';
 
@@ -40,3 +44,40 @@ export function pendingOrders(ctx: Ctx, pageNum: number, pageSize: number): { ro
     }),
   };
 }
+
+export interface CounterPayment {
+  method: 'CASH' | 'QR';
+  receivedCent: number;
+  note?: string;
+}
+
+/**
+ * The cashier records a payment taken at the counter. The amount received must equal the
+ * amount due; the order then counts as paid and goes to the kitchen. Orders past their
+ * deadline must have been closed first (closeExpiredOrders), in a transaction of their own.
+ */
+export function counterPay(ctx: Ctx, orderId: number, pay: CounterPayment, op: Operator): Record<string, unknown> {
+  const o = getOrder(ctx, orderId);
+  if (o.status === 'CLOSED') throw conflict(`订单已关闭（${o.close_reason || '超时未付款'}），不能再收款`);
+  if (o.status !== 'PENDING_PAY') throw conflict('这张订单已经付过款了');
+  if (pay.receivedCent !== o.payable_cent) throw badRequest(`实收要等于应收 ${moneyText(o.payable_cent)}`);
+  const note = (pay.note ?? '').trim();
+  markPaid(ctx, o, {
+    channel: 'OFFLINE',
+    offlineMethod: pay.method,
+    receivedCent: pay.receivedCent,
+    operator: op,
+    note: note ? `${METHOD_TEXT[pay.method]} · ${note}` : METHOD_TEXT[pay.method],
+  });
+  const paid = getOrder(ctx, orderId);
+  return {
+    orderId: paid.id,
+    dineType: paid.dine_type,
+    tableNo: paid.table_no,
+    payableCent: paid.payable_cent,
+    paidCent: paid.paid_cent,
+    pickCode: paid.pick_code,
+  };
+}
+
+const METHOD_TEXT: Record<CounterPayment['method'], string> = { CASH: '现金', QR: '收款码' };

@@ -1,6 +1,6 @@
 import { SYSTEM, type Ctx, type Operator } from '../domain/context.ts';
 import { badRequest, conflict, notFound } from '../domain/errors.ts';
-import { bumpOrderVersion, logOrderEvent } from './orderLog.ts';
+import { bumpOrder, logEvent } from '../domain/orderLog.ts';
 
 // A rider's open work: assigned, accepted or picked up, on an order still under way.
 export const RIDER_ACTIVE = "o.rider_status IN ('ASSIGNED', 'ACCEPTED', 'PICKED') AND o.status NOT IN ('DONE', 'CLOSED', 'REFUNDED')";
@@ -22,8 +22,8 @@ function setRider(ctx: Ctx, orderId: number, rider: RiderRow, op: Operator, note
   ctx.db
     .prepare("UPDATE orders SET rider_id = ?, rider_name = ?, rider_status = 'ASSIGNED' WHERE id = ?")
     .run(rider.user_id, rider.name, orderId);
-  logOrderEvent(ctx, orderId, 'DISPATCH', op, note);
-  bumpOrderVersion(ctx, orderId);
+  logEvent(ctx, orderId, 'DISPATCH', op, note);
+  bumpOrder(ctx, orderId);
 }
 
 /**

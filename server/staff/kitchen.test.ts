@@ -3,7 +3,7 @@ import { startService } from '../test/harness.ts';
 import { orderRow, paidOrder, staffCall, staffLogin } from './testing.ts';
 
 interface Board {
-  tickets: { ticketId: number; status: string; kitchenName: string; waitMinutes: number; overtime: boolean; items: unknown[] }[];
+  tickets: { ticketId: number; orderId: number; status: string; kitchenName: string; waitMinutes: number; overtime: boolean; items: unknown[] }[];
   ready: { orderId: number; pickCode: string; callCount: number; callTime: string }[];
   kitchens: { kitchenId: number; name: string; wait: number; cooking: number }[];
   cookTimeoutMinutes: number;
@@ -17,11 +17,13 @@ describe('kitchen board', () => {
     const noodles = await staffLogin(h, 'cook2');
 
     const board = await staffCall<Board>(h, 'GET', '/food/kitchen/board', hot);
-    expect(board.data.tickets.map((t) => t.kitchenName)).toEqual(['热菜', '面点']);
-    expect(board.data.kitchens.find((k) => k.kitchenId === 1)).toMatchObject({ wait: 1, cooking: 0 });
+    const mine = board.data.tickets.filter((t) => t.orderId === orderId);
+    expect(mine.map((t) => t.kitchenName)).toEqual(['热菜', '面点']);
+    const waitingHot = board.data.tickets.filter((t) => t.kitchenName === '热菜' && t.status === 'WAIT').length;
+    expect(board.data.kitchens.find((k) => k.kitchenId === 1)).toMatchObject({ wait: waitingHot });
     const only = await staffCall<Board>(h, 'GET', '/food/kitchen/board?kitchenId=2', hot);
-    expect(only.data.tickets).toHaveLength(1);
-    const [t1, t2] = board.data.tickets;
+    expect(only.data.tickets.every((t) => t.kitchenName === '面点')).toBe(true);
+    const [t1, t2] = mine;
 
     const v0 = orderRow(h, orderId).version as number;
     expect((await staffCall(h, 'POST', `/food/kitchen/tickets/${t1.ticketId}/start`, hot)).code).toBe(200);
@@ -36,8 +38,8 @@ describe('kitchen board', () => {
     expect(orderRow(h, orderId)).toMatchObject({ status: 'READY', call_count: 1 });
 
     const ready = await staffCall<Board>(h, 'GET', '/food/kitchen/board', hot);
-    expect(ready.data.tickets).toHaveLength(0);
-    expect(ready.data.ready).toEqual([{ orderId, pickCode: 'A012', dineType: 'PICKUP', tableNo: '', callCount: 1, callTime: expect.any(String) }]);
+    expect(ready.data.tickets.filter((t) => t.orderId === orderId)).toHaveLength(0);
+    expect(ready.data.ready).toContainEqual({ orderId, pickCode: 'A012', dineType: 'PICKUP', tableNo: '', callCount: 1, callTime: expect.any(String) });
 
     await staffCall(h, 'POST', `/food/kitchen/orders/${orderId}/recall`, hot);
     expect(orderRow(h, orderId).call_count).toBe(2);
@@ -48,6 +50,7 @@ describe('kitchen board', () => {
     const events = h.app.tavlo.db
       .prepare('SELECT action, operator_name FROM order_events WHERE order_id = ? ORDER BY id')
       .all(orderId);
+    expect(orderRow(h, orderId).version).toBeGreaterThan(v0 + 4);
     expect(events).toEqual([
       { action: 'COOK', operator_name: '示例·热菜师傅' },
       { action: 'TICKET_DONE', operator_name: '示例·热菜师傅' },
@@ -62,11 +65,11 @@ describe('kitchen board', () => {
 
   it('answers 409 to the second of two cooks finishing the same ticket', async () => {
     const h = await startService();
-    paidOrder(h);
+    const orderId = paidOrder(h);
     const a = await staffLogin(h, 'cook1');
     const b = await staffLogin(h, 'manager');
     const board = await staffCall<Board>(h, 'GET', '/food/kitchen/board', a);
-    const id = board.data.tickets[0].ticketId;
+    const id = board.data.tickets.find((t) => t.orderId === orderId)?.ticketId;
     await staffCall(h, 'POST', `/food/kitchen/tickets/${id}/start`, a);
     const [one, two] = await Promise.all([
       staffCall(h, 'POST', `/food/kitchen/tickets/${id}/finish`, a),
@@ -77,16 +80,16 @@ describe('kitchen board', () => {
 
   it('marks tickets overdue from cookTimeoutMinutes after payment', async () => {
     const h = await startService();
-    paidOrder(h);
+    const orderId = paidOrder(h);
     const token = await staffLogin(h, 'kitchentv');
     const before = await staffCall<Board>(h, 'GET', '/food/kitchen/board', token);
     const limit = before.data.cookTimeoutMinutes;
     h.advance((limit * 60 - 1) * 1000);
     const early = await staffCall<Board>(h, 'GET', '/food/kitchen/board', token);
-    expect(early.data.tickets[0]).toMatchObject({ overtime: false });
+    expect(early.data.tickets.find((t) => t.orderId === orderId)).toMatchObject({ overtime: false });
     h.advance(1000);
     const late = await staffCall<Board>(h, 'GET', '/food/kitchen/board', token);
-    expect(late.data.tickets[0]).toMatchObject({ overtime: true, waitMinutes: limit });
+    expect(late.data.tickets.find((t) => t.orderId === orderId)).toMatchObject({ overtime: true, waitMinutes: limit });
   });
 
   it('lets the view-only screen look but not act', async () => {

@@ -12,8 +12,10 @@ describe('permissions on /food/', () => {
     ['GET', '/food/me/profile', 'cook1'],
     ['GET', '/food/me/deliveries', 'manager'],
     ['GET', '/food/cashier/pending', 'cook1'],
+    ['POST', '/food/cashier/orders/1/pay', 'cashier2'],
     ['GET', '/food/orders', 'auditor'],
     ['GET', '/food/orders/1', 'rider1'],
+    ['POST', '/food/orders/1/refund', 'cashier2'],
   ])('%s %s is refused to %s with 403 and a message', async (method, url, user) => {
     const h = await startService();
     const token = await staffLogin(h, user);

@@ -1,9 +1,10 @@
 import type { Ctx, Operator } from '../domain/context.ts';
 import { badRequest, conflict, notFound } from '../domain/errors.ts';
+import { riderDelivered, riderPickup } from '../domain/kitchen.ts';
 import { formatTime } from '../domain/time.ts';
 import { bindProof } from './attachments.ts';
 import { dispatchWaiting, RIDER_ACTIVE } from './dispatch.ts';
-import { bumpOrderVersion, logOrderEvent } from './orderLog.ts';
+import { bumpOrder, logEvent } from '../domain/orderLog.ts';
 import { orderHead, orderItems } from './views.ts';
 
 export type DeliveryGroup = 'ACTIVE' | 'DONE';
@@ -129,8 +130,8 @@ export function acceptDelivery(ctx: Ctx, userId: number, orderId: number, op: Op
     workable(o);
     if (o.rider_status !== 'ASSIGNED') throw conflict('这单已经接过了');
     ctx.db.prepare("UPDATE orders SET rider_status = 'ACCEPTED' WHERE id = ?").run(o.id);
-    logOrderEvent(ctx, o.id, 'ACCEPT', op);
-    bumpOrderVersion(ctx, o.id);
+    logEvent(ctx, o.id, 'ACCEPT', op);
+    bumpOrder(ctx, o.id);
     return deliveryDetail(ctx, userId, orderId);
   })();
 }
@@ -143,9 +144,7 @@ export function pickupDelivery(ctx: Ctx, userId: number, orderId: number, op: Op
     if (o.rider_status === 'ASSIGNED') throw conflict('请先接单');
     if (o.rider_status !== 'ACCEPTED') throw conflict('这单已经取过餐了');
     if (o.status !== 'READY') throw conflict('后厨还没出齐，出餐后再取');
-    ctx.db.prepare("UPDATE orders SET rider_status = 'PICKED', status = 'DELIVERING' WHERE id = ?").run(o.id);
-    logOrderEvent(ctx, o.id, 'PICKUP', op);
-    bumpOrderVersion(ctx, o.id);
+    riderPickup(ctx, o.id, op, op.name);
     return deliveryDetail(ctx, userId, orderId);
   })();
 }
@@ -173,9 +172,7 @@ export function deliverDelivery(
       if (code !== delivery_code) throw badRequest('收货码不对，请让顾客再看一下订单页');
       note = '收货码核验';
     }
-    ctx.db.prepare("UPDATE orders SET rider_status = 'DELIVERED', status = 'DONE', done_at = ? WHERE id = ?").run(ctx.now(), o.id);
-    logOrderEvent(ctx, o.id, 'DELIVERED', op, note);
-    bumpOrderVersion(ctx, o.id);
+    riderDelivered(ctx, o.id, op, note);
     return deliveryDetail(ctx, userId, orderId);
   })();
 }

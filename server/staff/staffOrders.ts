@@ -1,6 +1,7 @@
 import type { Ctx } from '../domain/context.ts';
 import { badRequest, notFound } from '../domain/errors.ts';
 import { businessDay, formatTime } from '../domain/time.ts';
+import { refundRecord, type RefundRow } from './refunds.ts';
 import { orderHead, orderItems } from './views.ts';
 
 export interface OrderSearch {
@@ -90,18 +91,7 @@ export function staffOrderDetail(ctx: Ctx, orderId: number): Record<string, unkn
   const payments = ctx.db
     .prepare('SELECT * FROM payments WHERE order_id = ? ORDER BY id')
     .all(o.id) as { id: number; status: string; channel: string; offline_method: string; amount_cent: number; paid_at: number | null }[];
-  const refunds = ctx.db.prepare('SELECT * FROM refunds WHERE order_id = ? ORDER BY id').all(o.id) as {
-    id: number;
-    status: string;
-    amount_cent: number;
-    reason: string;
-    apply_name: string;
-    audit_note: string;
-    fail_msg: string;
-    source: string;
-    created_at: number;
-    finished_at: number | null;
-  }[];
+  const refunds = ctx.db.prepare('SELECT * FROM refunds WHERE order_id = ? ORDER BY id').all(o.id) as RefundRow[];
   const logs = ctx.db
     .prepare('SELECT action, note, operator_name, created_at FROM order_events WHERE order_id = ? ORDER BY id')
     .all(o.id) as { action: string; note: string; operator_name: string; created_at: number }[];
@@ -138,18 +128,7 @@ export function staffOrderDetail(ctx: Ctx, orderId: number): Record<string, unkn
       amountCent: p.amount_cent,
       paidTime: formatTime(p.paid_at),
     })),
-    refunds: refunds.map((r) => ({
-      refundId: r.id,
-      status: r.status,
-      amountCent: r.amount_cent,
-      reason: r.reason,
-      applyName: r.apply_name,
-      auditNote: r.audit_note,
-      failMsg: r.fail_msg,
-      source: r.source,
-      createTime: formatTime(r.created_at),
-      finishTime: formatTime(r.finished_at),
-    })),
+    refunds: refunds.map(refundRecord),
     logs: logs.map((e) => ({ createTime: formatTime(e.created_at), action: e.action, note: e.note, operatorName: e.operator_name })),
   };
 }

@@ -2,8 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../domain/context.ts';
 import { ok, page } from '../../http/envelope.ts';
 import { ID_PARAMS } from '../../http/schemas.ts';
-import { pendingOrders } from '../cashier.ts';
-import { PERM } from '../permissions.ts';
+import { tx } from '../../db/connection.ts';
+import { closeExpiredOrders } from '../../domain/orders.ts';
+import { operatorOf } from '../accounts.ts';
+import { me } from '../auth.ts';
+import { counterPay, pendingOrders, type CounterPayment } from '../cashier.ts';
+import { grants, PERM } from '../permissions.ts';
+import { fileRefund, type StaffRefundRequest } from '../refunds.ts';
 import { searchOrders, staffOrderDetail, type OrderSearch } from '../staffOrders.ts';
 
 const PAGE_NUM = { type: 'integer', minimum: 1, maximum: 10000 } as const;
@@ -51,5 +56,52 @@ export function cashierRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/food/orders/:id',
     { config: { staff: { perms: [PERM.orderQuery] } }, schema: { params: ID_PARAMS } },
     async (req) => ok(staffOrderDetail(ctx, req.params.id)),
+  );
+
+  app.post<{ Params: { id: number }; Body: CounterPayment }>(
+    '/food/cashier/orders/:id/pay',
+    {
+      config: { staff: { perms: [PERM.cashierPay] } },
+      schema: {
+        params: ID_PARAMS,
+        body: {
+          type: 'object',
+          required: ['method', 'receivedCent'],
+          properties: {
+            method: { type: 'string', enum: ['CASH', 'QR'] },
+            receivedCent: { type: 'integer', minimum: 0, maximum: 100_000_000 },
+            note: { type: 'string', maxLength: 100 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      // Closing overdue orders must stand even when the payment below is refused.
+      tx(ctx.db, () => closeExpiredOrders(ctx));
+      return ok(tx(ctx.db, () => counterPay(ctx, req.params.id, req.body, operatorOf(me(req)))));
+    },
+  );
+
+  app.post<{ Params: { id: number }; Body: StaffRefundRequest }>(
+    '/food/orders/:id/refund',
+    {
+      config: { staff: { perms: [PERM.refundApply] } },
+      schema: {
+        params: ID_PARAMS,
+        body: {
+          type: 'object',
+          required: ['reason'],
+          properties: {
+            amountCent: { type: 'integer', minimum: 1, maximum: 100_000_000 },
+            reason: { type: 'string', maxLength: 400 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const member = me(req);
+      const staff = { id: member.id, op: operatorOf(member), canAudit: grants(member.perms, PERM.refundAudit) };
+      return ok(tx(ctx.db, () => fileRefund(ctx, staff, req.params.id, req.body)));
+    },
   );
 }

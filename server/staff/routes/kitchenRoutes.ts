@@ -4,7 +4,9 @@ import { ok } from '../../http/envelope.ts';
 import { ID_PARAMS } from '../../http/schemas.ts';
 import { operatorOf } from '../accounts.ts';
 import { me } from '../auth.ts';
-import { finishReadyOrder, finishTicket, kitchenBoard, recallReadyOrder, startTicket } from '../kitchen.ts';
+import { tx } from '../../db/connection.ts';
+import { callOrder, completeOrder, finishTicket, startTicket } from '../../domain/kitchen.ts';
+import { kitchenBoard } from '../kitchen.ts';
 import { PERM } from '../permissions.ts';
 
 type IdRequest = { Params: { id: number } };
@@ -22,25 +24,25 @@ export function kitchenRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.post<IdRequest>('/food/kitchen/tickets/:id/start', { config: operate, schema: { params: ID_PARAMS } }, async (req) => {
-    startTicket(ctx, req.params.id, operatorOf(me(req)));
+    tx(ctx.db, () => startTicket(ctx, req.params.id, operatorOf(me(req))));
     return ok();
   });
 
   app.post<IdRequest>('/food/kitchen/tickets/:id/finish', { config: operate, schema: { params: ID_PARAMS } }, async (req) =>
-    ok(finishTicket(ctx, req.params.id, operatorOf(me(req)))),
+    ok(tx(ctx.db, () => finishTicket(ctx, req.params.id, operatorOf(me(req))))),
   );
 
   app.post<IdRequest>(
     '/food/kitchen/orders/:id/done',
     { config: { staff: { perms: [PERM.kitchenOperate, PERM.orderOperate] } }, schema: { params: ID_PARAMS } },
     async (req) => {
-      finishReadyOrder(ctx, req.params.id, operatorOf(me(req)));
+      tx(ctx.db, () => completeOrder(ctx, req.params.id, operatorOf(me(req))));
       return ok();
     },
   );
 
   app.post<IdRequest>('/food/kitchen/orders/:id/recall', { config: operate, schema: { params: ID_PARAMS } }, async (req) => {
-    recallReadyOrder(ctx, req.params.id, operatorOf(me(req)));
+    tx(ctx.db, () => callOrder(ctx, req.params.id, operatorOf(me(req))));
     return ok();
   });
 }
