@@ -27,8 +27,6 @@ export class PageRecord {
   readonly entry: PageEntry;
   readonly title;
   readonly refreshing = ref(false);
-  /** Scroll offset kept while the page is hidden. */
-  scrollTop = 0;
   private attached = false;
   private visible = false;
   private unloaded = false;

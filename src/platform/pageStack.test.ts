@@ -46,10 +46,10 @@ describe('PageStack', () => {
 
   it('exposes route, query and full path of each page, bottom first', async () => {
     const { stack } = renderedStack();
-    await stack.reLaunch('/pages/menu/index?x=1');
+    await stack.switchTab('/pages/menu/index?x=1');
     await stack.navigateTo('/pages/login/index?redirect=%2Fpages%2Forder%2Fdetail%3Fid%3D5');
     expect(stack.pages().map(({ route, query, fullPath }) => ({ route, query, fullPath }))).toEqual([
-      // A tab page is one instance: the query of the URL that opened it is dropped.
+      // A tab switch drops the query.
       { route: 'pages/menu/index', query: {}, fullPath: '/pages/menu/index' },
       {
         route: 'pages/login/index',
@@ -57,6 +57,9 @@ describe('PageStack', () => {
         fullPath: '/pages/login/index?redirect=%2Fpages%2Forder%2Fdetail%3Fid%3D5',
       },
     ]);
+    // A relaunch (the app opened from a link) keeps it: the home page reads a table code there.
+    await stack.reLaunch('/pages/index/index?q=abc');
+    expect(stack.pages()).toMatchObject([{ route: 'pages/index/index', query: { q: 'abc' }, fullPath: '/pages/index/index?q=abc' }]);
   });
 
   it('fires hooks in order: a pushed page hides the one below, back unloads it and shows the one below', async () => {

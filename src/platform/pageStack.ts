@@ -79,8 +79,9 @@ export class PageStack implements Navigator {
       for (const tab of [...this.tabs].reverse()) this.close(tab);
       this.stack.splice(0);
       this.tabs.splice(0);
-      if (target.config.tab) this.openTab(target.config);
-      else this.pushRecord(new PageRecord(target.config, target.query, target.fullPath));
+      // A tab page opened by relaunch (the app opened from a link) keeps its query.
+      if (target.config.tab) this.tabs.push(new PageRecord(target.config, target.query, target.fullPath));
+      this.pushRecord(this.tabs[0] ?? new PageRecord(target.config, target.query, target.fullPath));
     });
   }
 
@@ -131,8 +132,6 @@ export class PageStack implements Navigator {
     const parsed = parsePageUrl(url);
     const config = this.byPath.get(parsed.route);
     if (!config) throw new PlatformError(`${kind}:fail page "${parsed.fullPath}" is not found`);
-    // A tab page is one instance whatever its URL said; its query is dropped.
-    if (config.tab) return { ...parsed, config, query: {}, fullPath: `/${config.path}` };
     return { ...parsed, config };
   }
 
@@ -141,6 +140,7 @@ export class PageStack implements Navigator {
     page.show();
   }
 
+  /** Shows the tab page of `config`, opening it without query when it is not alive. */
   private openTab(config: RouteConfig): void {
     let tab = this.tabs.find((page) => page.entry.route === config.path);
     if (!tab) {

@@ -1,0 +1,142 @@
+import { createApp } from 'vue';
+import { PlatformError, type Device, type LocationFix, type PickedImage } from '../types.ts';
+import type { HostModalOptions } from './dialogs.ts';
+import { drawImage, pickFiles } from './filePicker.ts';
+import QrScanner from './QrScanner.vue';
+
+const PROVIDER_NAMES = { wxpay: '微信支付', alipay: '支付宝' } as const;
+
+/** Failure text of a geolocation error; a refusal reads "auth deny" (and "permission denied"). */
+export function locationErrorText(code: number, message: string): string {
+  if (code === 1) return 'getLocation:fail auth deny: permission denied';
+  if (code === 3) return 'getLocation:fail timeout';
+  return `getLocation:fail position unavailable${message ? `: ${message}` : ''}`;
+}
+
+function scanCode(): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    const returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const app = createApp(QrScanner, {
+      onResult(text: string) {
+        close();
+        resolve(text);
+      },
+      onCancel() {
+        close();
+        reject(new PlatformError('scanCode:fail cancel'));
+      },
+    });
+    function close(): void {
+      app.unmount();
+      host.remove();
+      returnFocus?.focus();
+    }
+    app.mount(host);
+  });
+}
+
+function getLocation(): Promise<LocationFix> {
+  return new Promise((resolve, reject) => {
+    if (!navigator.geolocation) {
+      reject(new PlatformError('getLocation:fail not supported'));
+      return;
+    }
+    navigator.geolocation.getCurrentPosition(
+      (position) => resolve({ latitude: position.coords.latitude, longitude: position.coords.longitude, accuracy: position.coords.accuracy }),
+      (error) => reject(new PlatformError(locationErrorText(error.code, error.message))),
+      { enableHighAccuracy: true, timeout: 10_000, maximumAge: 0 },
+    );
+  });
+}
+
+async function copyText(text: string): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return;
+  } catch {
+    // Older browsers and plain-HTTP pages have no Clipboard API: fall back to a selection copy.
+  }
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.cssText = 'position:fixed;left:-9999px;top:0;opacity:0';
+  document.body.append(area);
+  area.select();
+  const copied = document.execCommand('copy');
+  area.remove();
+  if (!copied) throw new PlatformError('setClipboardData:fail');
+}
+
+/** Follows a link in this window, for schemes the system hands to another app (tel:, map apps). */
+function followLink(href: string): void {
+  const link = document.createElement('a');
+  link.href = href;
+  link.rel = 'noopener';
+  document.body.append(link);
+  link.click();
+  link.remove();
+}
+
+/** Device services of the browser. `openModal` shows the platform's own explanations. */
+export function createWebDevice(openModal: (options: HostModalOptions) => Promise<unknown>): Device {
+  return {
+    scanCode,
+    getLocation,
+    async openAppSettings() {
+      // A web page cannot open the system settings; the permission sits in the site settings.
+      await openModal({
+        title: '开启权限',
+        content: '在浏览器里，位置和相机权限由网站设置管理：请点地址栏旁的网站信息图标，在“网站设置”里允许本站使用，然后回到这里重试。',
+        showCancel: false,
+        confirmText: '知道了',
+      });
+    },
+    async chooseImages({ count, sourceType }) {
+      const cameraOnly = sourceType.length === 1 && sourceType[0] === 'camera';
+      const files = await pickFiles({
+        accept: 'image/*',
+        multiple: count > 1,
+        capture: cameraOnly ? 'environment' : undefined,
+        name: 'chooseImage',
+      });
+      return files.slice(0, Math.max(1, count)).map((file): PickedImage => ({ file, name: file.name, size: file.size, url: URL.createObjectURL(file) }));
+    },
+    async compressImage(file, { quality, maxSide }) {
+      try {
+        const canvas = await drawImage(file, maxSide);
+        const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', Math.min(1, Math.max(0, quality))));
+        if (!blob) throw new Error('encode failed');
+        return blob;
+      } catch (error) {
+        throw new PlatformError(`compressImage:fail ${error instanceof Error ? error.message : String(error)}`);
+      }
+    },
+    async requestPayment({ provider }) {
+      throw new PlatformError(`当前终端不能使用${PROVIDER_NAMES[provider]}，请换用其他支付方式`);
+    },
+    async setClipboard(text) {
+      await copyText(text);
+    },
+    async makePhoneCall(phoneNumber) {
+      followLink(`tel:${phoneNumber.replace(/[^\d+]/g, '')}`);
+    },
+    async openUrl(url) {
+      if (!/^https?:/i.test(url)) {
+        followLink(url);
+        return;
+      }
+      const opened = window.open(url, '_blank');
+      if (!opened) throw new PlatformError('openUrl:fail blocked');
+      opened.opener = null;
+    },
+    vibrate(kind) {
+      try {
+        navigator.vibrate?.(kind === 'long' ? 400 : 15);
+      } catch {
+        // Vibration is a nicety; a refusal changes nothing.
+      }
+    },
+  };
+}
