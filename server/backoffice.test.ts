@@ -1,0 +1,24 @@
+// @vitest-environment node
+import { expect, it } from 'vitest';
+import { runCommand } from './backoffice.ts';
+import { startService } from './test/harness.ts';
+
+it('walks orders through the kitchen from the command line, by id or pick-up number', async () => {
+  const h = await startService({}, undefined, { demoOrders: true });
+  const ctx = h.app.tavlo;
+  const status = (pick: string) =>
+    (ctx.db.prepare('SELECT status, call_count FROM orders WHERE pick_code = ? ORDER BY id DESC').get(pick) as { status: string; call_count: number });
+  expect(runCommand(ctx, ['orders']).length).toBe(6);
+  expect(runCommand(ctx, ['start', 'a005'])[0]).toMatch(/制作中/);
+  runCommand(ctx, ['finish', 'A005']);
+  expect(status('A005')).toEqual({ status: 'READY', call_count: 1 });
+  runCommand(ctx, ['call', 'A005']);
+  expect(status('A005').call_count).toBe(2);
+  runCommand(ctx, ['pickup', 'A005']);
+  expect(status('A005').status).toBe('DONE');
+  runCommand(ctx, ['delivered', 'A004']);
+  expect(status('A004').status).toBe('DONE');
+  expect(() => runCommand(ctx, ['finish', 'A005'])).toThrow(/没有未出餐/);
+  expect(() => runCommand(ctx, ['start', 'Z999'])).toThrow(/没有找到订单/);
+  expect(runCommand(ctx, ['nope'])[0]).toMatch(/^用法/);
+});

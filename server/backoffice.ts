@@ -1,0 +1,128 @@
+import type { Ctx, Operator } from './domain/context.ts';
+import { ApiFailure } from './domain/errors.ts';
+import { callOrder, completeOrder, finishTicket, orderTickets, riderDelivered, riderPickup, startTicket } from './domain/kitchen.ts';
+import { findOrder, type OrderRow } from './domain/orderRow.ts';
+import { closeExpiredOrders } from './domain/orders.ts';
+import { statusLabel } from './domain/orderView.ts';
+import { tableLinks } from './domain/tables.ts';
+import { businessDay } from './domain/time.ts';
+
+// Back-office acts on the command line (`npm run backoffice -- <command> …`), until staff
+// screens take them over. Each command is a plain function of the context and its words, so
+// the staff side can call the same operations.
+
+export const BACKOFFICE: Operator = { type: 'STAFF', id: null, name: '后台命令' };
+
+export interface Command {
+  usage: string;
+  help: string;
+  run(ctx: Ctx, args: string[]): string[];
+}
+
+/** An order by id, or by today's pick-up number (A003). */
+export function findOrderRef(ctx: Ctx, ref: string | undefined): OrderRow {
+  if (!ref) throw new ApiFailure(400, '请给出订单号或今天的取餐号');
+  const row = /^\d+$/.test(ref)
+    ? findOrder(ctx, Number(ref))
+    : (ctx.db.prepare('SELECT * FROM orders WHERE business_day = ? AND pick_code = ?').get(businessDay(ctx.now()), ref.toUpperCase()) as
+        | OrderRow
+        | undefined);
+  if (!row) throw new ApiFailure(404, `没有找到订单 ${ref}`);
+  return row;
+}
+
+const describe = (o: OrderRow): string =>
+  `#${o.id} ${o.pick_code || '----'} ${o.dine_type}${o.table_no ? ' ' + o.table_no : ''} ${statusLabel(o.status, o.dine_type)}`;
+
+function openTickets(ctx: Ctx, o: OrderRow, status: 'WAIT' | 'OPEN'): number[] {
+  return orderTickets(ctx, o.id)
+    .filter((t) => (status === 'WAIT' ? t.status === 'WAIT' : t.status === 'WAIT' || t.status === 'COOKING'))
+    .map((t) => t.id);
+}
+
+export const COMMANDS: Record<string, Command> = {
+  orders: {
+    usage: 'orders',
+    help: '列出进行中的订单和它们的制作单',
+    run(ctx) {
+      const rows = ctx.db
+        .prepare("SELECT * FROM orders WHERE status IN ('PENDING_PAY', 'PAID', 'COOKING', 'READY', 'DELIVERING') ORDER BY id")
+        .all() as OrderRow[];
+      if (!rows.length) return ['没有进行中的订单'];
+      return rows.map((o) => {
+        const tickets = orderTickets(ctx, o.id).map((t) => `${t.kitchen_id}:${t.status}`).join(' ');
+        return `${describe(o)}${tickets ? `  [${tickets}]` : ''}`;
+      });
+    },
+  },
+  start: {
+    usage: 'start <订单号|取餐号>',
+    help: '后厨开始制作这一单的全部制作单',
+    run(ctx, [ref]) {
+      const o = findOrderRef(ctx, ref);
+      const ids = openTickets(ctx, o, 'WAIT');
+      if (!ids.length) throw new ApiFailure(409, `${describe(o)} 没有待制作的制作单`);
+      for (const id of ids) startTicket(ctx, id, BACKOFFICE);
+      return [describe(findOrderRef(ctx, String(o.id)))];
+    },
+  },
+  finish: {
+    usage: 'finish <订单号|取餐号>',
+    help: '全部出餐：订单变为待取餐并叫号',
+    run(ctx, [ref]) {
+      const o = findOrderRef(ctx, ref);
+      const ids = openTickets(ctx, o, 'OPEN');
+      if (!ids.length) throw new ApiFailure(409, `${describe(o)} 没有未出餐的制作单`);
+      for (const id of ids) finishTicket(ctx, id, BACKOFFICE);
+      return [describe(findOrderRef(ctx, String(o.id)))];
+    },
+  },
+  call: {
+    usage: 'call <订单号|取餐号>',
+    help: '再叫一次号',
+    run(ctx, [ref]) {
+      const o = findOrderRef(ctx, ref);
+      callOrder(ctx, o.id, BACKOFFICE);
+      return [`${describe(o)} 已叫号 ${o.call_count + 1} 次`];
+    },
+  },
+  pickup: {
+    usage: 'pickup <订单号|取餐号> [骑手称呼]',
+    help: '已取餐：堂食/自取订单完成；外卖订单由骑手取走，开始配送',
+    run(ctx, [ref, rider]) {
+      const o = findOrderRef(ctx, ref);
+      if (o.dine_type === 'DELIVERY') riderPickup(ctx, o.id, BACKOFFICE, rider || '示例·骑手');
+      else completeOrder(ctx, o.id, BACKOFFICE);
+      return [describe(findOrderRef(ctx, String(o.id)))];
+    },
+  },
+  delivered: {
+    usage: 'delivered <订单号|取餐号>',
+    help: '外卖已送达',
+    run(ctx, [ref]) {
+      const o = findOrderRef(ctx, ref);
+      riderDelivered(ctx, o.id, BACKOFFICE);
+      return [describe(findOrderRef(ctx, String(o.id)))];
+    },
+  },
+  tables: {
+    usage: 'tables',
+    help: '列出每张餐桌的点餐链接',
+    run(ctx) {
+      const origin = ctx.config.publicUrl || `http://${ctx.config.host}:${ctx.config.port}`;
+      return tableLinks(ctx, `${origin}/h5/`).map((t) => `${t.tableNo.padEnd(4)} ${t.url}`);
+    },
+  },
+};
+
+export function helpLines(): string[] {
+  return ['用法: npm run backoffice -- <命令> [参数]', ...Object.values(COMMANDS).map((c) => `  ${c.usage.padEnd(34)} ${c.help}`)];
+}
+
+/** Runs one command inside a transaction; answers the lines to print. */
+export function runCommand(ctx: Ctx, [name, ...args]: string[]): string[] {
+  const command = name ? COMMANDS[name] : undefined;
+  if (!command) return helpLines();
+  closeExpiredOrders(ctx);
+  return ctx.db.transaction(() => command.run(ctx, args))();
+}
