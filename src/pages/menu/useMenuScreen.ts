@@ -46,11 +46,10 @@ export interface TableOrderRow {
 }
 
 const MENU_REUSE_MS = 60_000;
-const MEASURE_DELAY_MS = 120;
 const BUMP_START_MS = 20;
 const BUMP_END_MS = 500;
 
-export function useMenuScreen(options: { measureSections: () => void }) {
+export function useMenuScreen() {
   const state = reactive({
     menu: null as MenuRecord | null,
     menuError: '',
@@ -101,7 +100,6 @@ export function useMenuScreen(options: { measureSections: () => void }) {
       state.menu = readMenu(data);
       state.menuMode = mode;
       state.menuAt = Date.now();
-      later(MEASURE_DELAY_MS, options.measureSections);
     } catch (error) {
       if (request !== menuRequest) return;
       state.menuError = (error instanceof Error && error.message) || '网络异常，请稍后再试';
