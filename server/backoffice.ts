@@ -5,6 +5,7 @@ import { findOrder, type OrderRow } from './domain/orderRow.ts';
 import { closeExpiredOrders } from './domain/orders.ts';
 import { statusLabel } from './domain/orderView.ts';
 import { tableLinks } from './domain/tables.ts';
+import { STAFF_COMMANDS } from './staff/backoffice.ts';
 import { businessDay } from './domain/time.ts';
 
 // Back-office acts on the command line (`npm run backoffice -- <command> …`), until staff
@@ -105,6 +106,7 @@ export const COMMANDS: Record<string, Command> = {
       return [describe(findOrderRef(ctx, String(o.id)))];
     },
   },
+  ...STAFF_COMMANDS,
   tables: {
     usage: 'tables',
     help: '列出每张餐桌的点餐链接',

@@ -236,13 +236,13 @@ export function unlockAccount(ctx: Ctx, userName: string): void {
  * Back office: hands out a new password, which must be changed at the next login; every
  * login of the account ends. Without a password given, a random one is made.
  */
-export async function resetPassword(ctx: Ctx, userName: string, password?: string): Promise<string> {
+export function resetPassword(ctx: Ctx, userName: string, password?: string): string {
   const user = requireUser(ctx, userName);
   const next = password ?? `Tv${crypto.randomBytes(6).toString('base64url').replace(/[-_]/g, 'x')}${crypto.randomInt(10, 99)}`;
   if (next.length < 8 || !/[A-Za-z]/.test(next) || !/[0-9]/.test(next)) {
     throw badRequest('密码要至少 8 位，同时有字母和数字');
   }
-  const hashed = await hashPassword(next);
+  const hashed = hashPasswordSync(next);
   ctx.db.transaction(() => {
     ctx.db
       .prepare(
@@ -275,4 +275,10 @@ export function listAccounts(ctx: Ctx): AccountLine[] {
     locked: u.locked_until !== null && u.locked_until > ctx.now(),
     mustChange: u.password_default === 1,
   }));
+}
+
+/** One account as a line of text: name, call name, roles and what is special about it. */
+export function accountText(a: AccountLine): string {
+  const marks = [a.rider ? '已登记配送员' : '', a.mustChange ? '须先改密码' : '', a.locked ? '已锁定' : ''].filter(Boolean);
+  return `${a.userName.padEnd(10)} ${a.roles.join('、')}${marks.length ? `（${marks.join('，')}）` : ''}  ${a.nickName}`;
 }

@@ -1,6 +1,6 @@
 import { DEFAULT_DEMO_PASSWORD } from '../config.ts';
 import type { Ctx } from '../domain/context.ts';
-import { listAccounts } from './accounts.ts';
+import { accountText, listAccounts } from './accounts.ts';
 
 /** The staff part of the start-up text: every account with its roles, and the demo password. */
 export function staffStartupLines(ctx: Ctx): string[] {
@@ -8,9 +8,6 @@ export function staffStartupLines(ctx: Ctx): string[] {
   const password =
     ctx.config.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : '（TAVLO_DEMO_PASSWORD 所设）';
   const lines = [`  员工端演示账号（初始密码 ${password}）:`];
-  for (const a of listAccounts(ctx)) {
-    const notes = [a.rider ? '已登记配送员' : '', a.mustChange ? '首次登录须改密码' : '', a.locked ? '已锁定' : ''].filter(Boolean);
-    lines.push(`    ${a.userName.padEnd(10)} ${a.roles.join('、')}${notes.length ? `（${notes.join('，')}）` : ''}  ${a.nickName}`);
-  }
+  for (const a of listAccounts(ctx)) lines.push(`    ${accountText(a)}`);
   return lines;
 }
