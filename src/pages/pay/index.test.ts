@@ -1,0 +1,204 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { CONFIRM, createTestPlatform, mountPage, type TestPlatform } from '../../platform/testing/index.ts';
+import { fail, serviceDouble, type ServiceDouble } from '../../api/testing/portalDouble.ts';
+import { makeOrder } from '../../api/testing/orderFixture.ts';
+import type { OrderRecord } from '../../api/records.ts';
+import { setServerClockOffset } from '../../api/clock.ts';
+import { portalSession } from '../../stores/session.ts';
+import PayPage from './index.vue';
+
+let test: TestPlatform;
+let service: ServiceDouble;
+let order: OrderRecord;
+let options: Array<{ scene: string; label: string; demo: boolean; redirect: boolean }>;
+
+// 12:30:00 business time; the order may be paid until 12:45.
+const now = Date.UTC(2024, 4, 1, 4, 30, 0);
+const unpaid = (over: Partial<OrderRecord> = {}) =>
+  makeOrder({ status: 'PENDING_PAY', paidCent: 0, pickCode: '', paidTime: '', expireTime: '2024-05-01 12:45:00', actions: ['cancel', 'pay'], ...over });
+
+async function open(query: Record<string, string> = { order: '5' }) {
+  const page = await mountPage(PayPage, { route: 'pages/pay/index', query });
+  await flushPromises();
+  return page;
+}
+
+const payButton = (page: Awaited<ReturnType<typeof open>>) => page.wrapper.find('.sd-action-bar button');
+
+beforeEach(() => {
+  vi.useFakeTimers({ now });
+  setServerClockOffset(0);
+  test = createTestPlatform();
+  Object.assign(portalSession, { token: 't-1', user: null });
+  order = unpaid();
+  options = [
+    { scene: 'WX_APP', label: '', demo: false, redirect: false },
+    { scene: 'MOCK', label: '', demo: true, redirect: false },
+  ];
+  service = serviceDouble(test)
+    .on('GET /portal/public/store', { phone: '010-12345678', dineTypes: [] })
+    .on('GET /portal/public/pay-options', () => ({ options, hint: '' }))
+    .on('GET /portal/orders/:id', () => order);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('payment screen', () => {
+  it('shows amount, countdown and the scenes; the first is chosen', async () => {
+    const page = await open();
+    expect(page.wrapper.find('.pay-head').text()).toContain('¥56');
+    expect(page.wrapper.find('.pay-head__count').attributes('aria-label')).toBe('支付剩余时间 15:00');
+    const rows = page.wrapper.findAll('[role=radio]');
+    expect(rows.map((r) => r.attributes('aria-checked'))).toEqual(['true', 'false']);
+    expect(payButton(page).text()).toBe('确认支付');
+    await rows[1]?.trigger('click');
+    expect(page.wrapper.text()).toContain('演示支付，不会产生真实扣款');
+    expect(page.wrapper.text()).toContain('这是演示环境，点"确认支付"后由服务端模拟到账，订单（进后厨、叫号）和真实支付一样往下走。');
+    expect(payButton(page).text()).toBe('确认支付（演示）');
+    expect(service.callsTo('GET /portal/public/pay-options')[0]?.query).toEqual({ platform: 'app' });
+  });
+
+  it('a reload keeps a choice still offered, and moves off one that is gone', async () => {
+    const page = await open();
+    options = [options[1]!];
+    page.hide();
+    page.show();
+    await flushPromises();
+    expect(page.wrapper.findAll('[role=radio]').map((r) => r.attributes('aria-checked'))).toEqual(['true']);
+    expect(payButton(page).text()).toBe('确认支付（演示）');
+  });
+
+  it('the demo answer pays through mock-pay and leaves for the detail 1.2 s after success', async () => {
+    service
+      .on('POST /portal/orders/:id/pay', { demo: true, scene: 'MOCK', params: {} })
+      .on('POST /portal/orders/:id/mock-pay', () => makeOrder({ status: 'PAID' }));
+    const page = await open();
+    await payButton(page).trigger('click');
+    await flushPromises();
+    expect(service.callsTo('POST /portal/orders/:id/pay')[0]?.body).toEqual({ scene: 'WX_APP', platform: 'app' });
+    expect(page.wrapper.text()).toContain('支付成功');
+    expect(page.wrapper.find('.sd-action-bar').text()).toBe('查看取餐进度');
+    await vi.advanceTimersByTimeAsync(1199);
+    expect(test.navigation.filter((n) => n.kind === 'redirectTo')).toHaveLength(0);
+    await page.wrapper.find('.sd-action-bar button').trigger('click');
+    await vi.advanceTimersByTimeAsync(10);
+    await flushPromises();
+    // The button and the timer open the detail once between them.
+    expect(test.navigation.filter((n) => n.kind === 'redirectTo').map((n) => n.url)).toEqual(['/pages/order/detail?id=5']);
+    // Back from the payment app while paid: no reload.
+    expect(service.callsTo('GET /portal/orders/:id')).toHaveLength(1);
+  });
+
+  it('the phone payment: success is confirmed by polling; a cancel says so and offers paying again', async () => {
+    service
+      .on('POST /portal/orders/:id/pay', { demo: false, scene: 'WX_APP', params: { orderInfo: { prepayid: 'x' } } })
+      .on('POST /portal/orders/:id/pay-sync', () => makeOrder({ status: 'PAID' }));
+    test.device.requestPayment.fail('requestPayment:fail cancel');
+    const page = await open();
+    await payButton(page).trigger('click');
+    await flushPromises();
+    expect(test.device.requestPayment.args()[0]).toEqual({ provider: 'wxpay', orderInfo: { prepayid: 'x' } });
+    expect(page.wrapper.text()).toContain('已取消支付');
+    expect(payButton(page).text()).toBe('重新支付');
+    test.device.requestPayment.answer(undefined);
+    await payButton(page).trigger('click');
+    await flushPromises();
+    expect(page.wrapper.text()).toContain('支付成功');
+  });
+
+  it('a scene the terminal cannot pay with fails with its reason', async () => {
+    options = [{ scene: 'UNION', label: '云闪付', demo: false, redirect: false }];
+    service.on('POST /portal/orders/:id/pay', { demo: false, scene: 'UNION', params: {} });
+    const page = await open();
+    expect(page.wrapper.find('.pay-methods__label').text()).toBe('云闪付');
+    await payButton(page).trigger('click');
+    await flushPromises();
+    expect(page.wrapper.text()).toContain('支付没有完成');
+    expect(page.wrapper.text()).toContain('当前终端不支持这个支付方式。可以重新支付，或换一种支付方式。');
+  });
+
+  it('no result within 30 s: the waiting banner', async () => {
+    service
+      .on('POST /portal/orders/:id/pay', { demo: false, scene: 'WX_APP', params: {} })
+      .on('POST /portal/orders/:id/pay-sync', () => order);
+    test.device.requestPayment.answer(undefined);
+    const page = await open();
+    await payButton(page).trigger('click');
+    await flushPromises();
+    expect(page.wrapper.text()).toContain('正在确认支付结果…');
+    expect(payButton(page).text()).toBe('正在确认…');
+    await vi.advanceTimersByTimeAsync(32_000);
+    expect(page.wrapper.text()).toContain('还没有收到支付结果');
+  });
+
+  it('a 409 from the pay request shows the message and reloads', async () => {
+    service.on('POST /portal/orders/:id/pay', fail(409, '订单已支付'));
+    const page = await open();
+    await payButton(page).trigger('click');
+    await flushPromises();
+    expect(test.dialogs.toasts.at(-1)?.title).toBe('订单已支付');
+    expect(service.callsTo('GET /portal/orders/:id')).toHaveLength(2);
+  });
+
+  it.each([
+    ['12:30:59', true, false],
+    ['12:30:14', true, true],
+  ])('deadline %s: urgent %s, button off %s', async (time, urgent, off) => {
+    order = unpaid({ expireTime: `2024-05-01 ${time}` });
+    const page = await open();
+    expect(page.wrapper.find('.pay-head__count').classes().includes('is-urgent')).toBe(urgent);
+    expect(payButton(page).attributes('disabled') !== undefined).toBe(off);
+  });
+
+  it('at the deadline the controls go, "刷新状态" shows, and the order is asked again 2.5 s later', async () => {
+    order = unpaid({ expireTime: '2024-05-01 12:30:03' });
+    const page = await open();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(page.wrapper.text()).toContain('已超过支付时间，正在确认订单状态…');
+    expect(page.wrapper.find('.pay-methods').exists()).toBe(false);
+    expect(page.wrapper.find('.sd-action-bar').text()).toBe('刷新状态');
+    order = makeOrder({ status: 'CLOSED', closeReason: '超时未支付', actions: [] });
+    await vi.advanceTimersByTimeAsync(2500);
+    await flushPromises();
+    expect(page.wrapper.text()).toContain('订单已关闭');
+    expect(page.wrapper.text()).toContain('超时未支付，没有扣款；菜品库存已释放，可以重新点餐。');
+    expect(page.wrapper.find('.sd-action-bar').text()).toBe('查看订单');
+  });
+
+  it('an order already paid is followed to its detail at once', async () => {
+    order = makeOrder({ status: 'PAID' });
+    await open();
+    expect(test.navigation.at(-1)).toMatchObject({ kind: 'redirectTo', url: '/pages/order/detail?id=5' });
+  });
+
+  it('cancel asks, then shows the closed order', async () => {
+    test.dialogs.modal.answer(CONFIRM);
+    service.on('POST /portal/orders/:id/cancel', () => makeOrder({ status: 'CLOSED', closeReason: '用户取消', actions: [] }));
+    const page = await open();
+    await page.wrapper.find('.pay__cancel a').trigger('click');
+    await flushPromises();
+    expect(test.dialogs.modal.last()?.args).toMatchObject({ title: '取消这个订单？', content: '还没付款，取消后不产生任何费用，菜品不会制作。' });
+    expect(test.dialogs.toasts.at(-1)?.title).toBe('订单已取消');
+    expect(page.wrapper.text()).toContain('用户取消，没有扣款');
+  });
+
+  it.each([[{}], [{ order: 'abc' }]])('query %o: no such order', async (query) => {
+    const page = await open(query);
+    expect(page.wrapper.text()).toContain('没有找到这个订单');
+  });
+
+  it('pay options that fail offer a reload; none at all offers the store phone', async () => {
+    service.on('GET /portal/public/pay-options', fail(500, '服务暂时不可用'));
+    const page = await open();
+    expect(page.wrapper.text()).toContain('支付方式没有加载出来');
+    expect(payButton(page).attributes('disabled')).toBeDefined();
+    service.on('GET /portal/public/pay-options', { options: [], hint: '' });
+    await page.wrapper.find('.pay-methods button').trigger('click');
+    await flushPromises();
+    expect(page.wrapper.text()).toContain('暂时没有可用的支付方式');
+    expect(page.wrapper.find('.pay-methods').text()).toContain('致电门店');
+  });
+});

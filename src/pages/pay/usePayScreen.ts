@@ -1,0 +1,180 @@
+// State and verbs of the payment screen: load, pay in the chosen scene, confirm the result,
+// cancel, and leave for the order detail once paid.
+
+import { computed, reactive } from 'vue';
+import { cancelOrder, fetchOrderDetail } from '../../api/endpoints.ts';
+import { showError, showTip } from '../../api/feedback.ts';
+import { mockPay, startPay } from '../../api/pay.ts';
+import { ApiError, isConflict } from '../../api/portal.ts';
+import type { OrderRecord } from '../../api/records.ts';
+import { orderDetailRoute } from '../../app/navigation.ts';
+import { dangerColor } from '../../app/settings.ts';
+import { useCountdown } from '../../format/countdown.ts';
+import { PlatformError, platform } from '../../platform/index.ts';
+import { loadStoreInfo } from '../../stores/storeInfo.ts';
+import { createPayOptions } from './payOptions.ts';
+import { isCancelMessage, paymentRoad, resultBanner, type ResultBanner } from './payRules.ts';
+import { PAY_RESULT_LIMIT_MS, waitForPayResult } from './waitForPayResult.ts';
+
+/** After the paid banner, the detail follows. */
+export const LEAVE_AFTER_PAID_MS = 1200;
+/** After the deadline, the order is asked again. */
+export const RELOAD_AFTER_EXPIRY_MS = 2500;
+
+class PayFailure extends Error {}
+
+function messageOf(error: unknown, fallback: string): string {
+  if (error instanceof PlatformError) return error.errMsg || fallback;
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+export function usePayScreen() {
+  const state = reactive({
+    orderId: 0,
+    order: null as OrderRecord | null,
+    loading: false,
+    error: '',
+    paying: false,
+    confirming: false,
+    banner: null as ResultBanner | null,
+    leaving: false,
+  });
+  const payOptions = createPayOptions();
+
+  const paidBanner = computed(() => state.banner?.state === 'paid');
+  const unpaid = computed(() => state.order?.status === 'PENDING_PAY');
+  const closed = computed(() => state.order?.status === 'CLOSED');
+  const countdown = useCountdown({
+    deadline: () => (unpaid.value && !paidBanner.value ? state.order?.expireTime : null),
+    onExpire: () => setTimeout(() => void loadPayScreen(), RELOAD_AFTER_EXPIRY_MS),
+  });
+  const expired = computed(() => countdown.active.value && countdown.expired.value);
+
+  async function leaveToDetail(): Promise<void> {
+    if (state.leaving || !state.orderId) return;
+    state.leaving = true;
+    try {
+      await platform().navigator.redirectTo(orderDetailRoute(state.orderId));
+    } catch {
+      state.leaving = false;
+    }
+  }
+
+  async function loadPayScreen(): Promise<void> {
+    if (!state.orderId) {
+      state.error = '没有找到这个订单';
+      return;
+    }
+    state.loading = true;
+    state.error = '';
+    loadStoreInfo().catch(() => undefined);
+    try {
+      const [order] = await Promise.all([fetchOrderDetail(state.orderId), payOptions.load()]);
+      state.order = order;
+      if (order.status !== 'PENDING_PAY' && order.status !== 'CLOSED' && !paidBanner.value) {
+        await platform().navigator.redirectTo(orderDetailRoute(state.orderId)).catch(() => undefined);
+      }
+    } catch (error) {
+      if (!(error instanceof ApiError && error.handled)) state.error = messageOf(error, '网络异常，请稍后再试');
+    } finally {
+      state.loading = false;
+    }
+  }
+
+  function showSuccess(order: OrderRecord | null): void {
+    if (order) state.order = order;
+    state.banner = resultBanner('paid');
+    setTimeout(() => void leaveToDetail(), LEAVE_AFTER_PAID_MS);
+  }
+
+  async function confirmPayResult(limitMs = PAY_RESULT_LIMIT_MS): Promise<void> {
+    if (state.confirming || !state.order) return;
+    state.confirming = true;
+    state.banner = resultBanner('confirming');
+    try {
+      const order = await waitForPayResult(state.orderId, limitMs);
+      if (order && order.status !== 'CLOSED') showSuccess(order);
+      else if (order) {
+        state.banner = null;
+        state.order = order;
+      } else state.banner = resultBanner('waiting');
+    } finally {
+      state.confirming = false;
+    }
+  }
+
+  async function startPayment(): Promise<void> {
+    const scene = payOptions.state.scene;
+    if (!state.order || state.paying || state.confirming || !scene) return;
+    state.paying = true;
+    state.banner = null;
+    try {
+      const started = await startPay(state.orderId, scene);
+      if (started.demo) {
+        showSuccess(await mockPay(state.orderId));
+        return;
+      }
+      const road = paymentRoad(started.scene, started.params);
+      if ('error' in road) throw new PayFailure(road.error);
+      try {
+        await platform().device.requestPayment(road.request);
+      } catch (error) {
+        throw new PayFailure(messageOf(error, '支付失败'));
+      }
+      state.paying = false;
+      await confirmPayResult();
+    } catch (error) {
+      const message = messageOf(error, '');
+      if (isCancelMessage(message)) state.banner = resultBanner('cancelled');
+      else if (isConflict(error)) {
+        showError(error);
+        void loadPayScreen();
+      } else if (!(error instanceof ApiError && error.handled)) state.banner = resultBanner('failed', message || '请稍后再试');
+    } finally {
+      state.paying = false;
+    }
+  }
+
+  async function cancelUnpaid(): Promise<void> {
+    const answer = await platform()
+      .dialogs.showModal({
+        title: '取消这个订单？',
+        content: '还没付款，取消后不产生任何费用，菜品不会制作。',
+        confirmText: '取消订单',
+        confirmColor: dangerColor,
+        cancelText: '再想想',
+      })
+      .catch(() => null);
+    if (!answer?.confirm) return;
+    try {
+      state.order = await cancelOrder(state.orderId);
+      state.banner = null;
+      showTip('订单已取消');
+    } catch (error) {
+      showError(error);
+      await loadPayScreen();
+    }
+  }
+
+  /** The show-time reload: not while paying, confirming or after success. */
+  function reloadOnShow(): void {
+    if (state.paying || state.confirming || paidBanner.value) return;
+    void loadPayScreen();
+  }
+
+  return {
+    state,
+    payOptions,
+    countdown,
+    unpaid,
+    closed,
+    expired,
+    paidBanner,
+    loadPayScreen,
+    startPayment,
+    confirmPayResult,
+    cancelUnpaid,
+    leaveToDetail,
+    reloadOnShow,
+  };
+}
