@@ -114,6 +114,10 @@ describe('delivery photos', () => {
     const done = await staffCall(h, 'POST', `/food/me/deliveries/${id}/delivered`, token, { photoId: second.body.data.attachmentId });
     expect(done.data).toMatchObject({ riderStatus: 'DELIVERED' });
     expect((await staffCall(h, 'DELETE', `/common/attachment/${second.body.data.attachmentId}`, token)).code).toBe(409);
+    const manager = await staffLogin(h, 'manager');
+    const detail = await staffCall<{ photos: { url: string }[]; logs: { action: string; note: string }[] }>(h, 'GET', `/food/orders/${id}`, manager);
+    expect(detail.data.photos).toEqual([{ attachmentId: second.body.data.attachmentId, url: second.body.data.url }]);
+    expect(detail.data.logs.at(-1)).toMatchObject({ action: 'DELIVERED', note: '拍照留证' });
   });
 
   it('refuses files that are not images by their content, and files over 5 MB with 413', async () => {
@@ -126,6 +130,9 @@ describe('delivery photos', () => {
     expect(big.body.code).toBe(413);
     const rows = h.app.tavlo.db.prepare('SELECT COUNT(*) AS n FROM attachments').get() as { n: number };
     expect(rows.n).toBe(0);
+    // Well above the service's JSON body limit, still within the photo limit.
+    const large = await upload(h, token, Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024 - JPEG.length)]));
+    expect(large.body.code).toBe(200);
     const anonymous = await h.app.inject({ method: 'POST', url: '/common/attachment/upload', ...multipart(JPEG) });
     expect(JSON.parse(anonymous.body).code).toBe(401);
   });

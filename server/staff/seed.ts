@@ -1,4 +1,5 @@
 import type { Ctx } from '../domain/context.ts';
+import { dispatchWaiting } from './dispatch.ts';
 import { ALL, PERM } from './permissions.ts';
 import { hashPasswordSync } from './passwords.ts';
 
@@ -66,7 +67,11 @@ export const hasStaff = (ctx: Ctx): boolean => ctx.db.prepare('SELECT 1 FROM sta
 
 /** Lays down the demonstration roles and accounts, in one transaction; all share the demo password. */
 export function seedStaff(ctx: Ctx): void {
-  ctx.db.transaction(() => layDown(ctx))();
+  ctx.db.transaction(() => {
+    layDown(ctx);
+    // Demo orders paid before any rider existed go to the rider on duty now.
+    dispatchWaiting(ctx);
+  })();
 }
 
 function layDown(ctx: Ctx): void {

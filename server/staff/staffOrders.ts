@@ -1,6 +1,7 @@
 import type { Ctx } from '../domain/context.ts';
 import { badRequest, notFound } from '../domain/errors.ts';
 import { businessDay, formatTime } from '../domain/time.ts';
+import { attachmentUrl } from './attachments.ts';
 import { refundRecord, type RefundRow } from './refunds.ts';
 import { orderHead, orderItems } from './views.ts';
 
@@ -92,6 +93,10 @@ export function staffOrderDetail(ctx: Ctx, orderId: number): Record<string, unkn
     .prepare('SELECT * FROM payments WHERE order_id = ? ORDER BY id')
     .all(o.id) as { id: number; status: string; channel: string; offline_method: string; amount_cent: number; paid_at: number | null }[];
   const refunds = ctx.db.prepare('SELECT * FROM refunds WHERE order_id = ? ORDER BY id').all(o.id) as RefundRow[];
+  const photos = ctx.db.prepare('SELECT id, file_name FROM attachments WHERE order_id = ? ORDER BY id').all(o.id) as {
+    id: number;
+    file_name: string;
+  }[];
   const logs = ctx.db
     .prepare('SELECT action, note, operator_name, created_at FROM order_events WHERE order_id = ? ORDER BY id')
     .all(o.id) as { action: string; note: string; operator_name: string; created_at: number }[];
@@ -129,6 +134,7 @@ export function staffOrderDetail(ctx: Ctx, orderId: number): Record<string, unkn
       paidTime: formatTime(p.paid_at),
     })),
     refunds: refunds.map(refundRecord),
+    photos: photos.map((p) => ({ attachmentId: p.id, url: attachmentUrl(p.file_name) })),
     logs: logs.map((e) => ({ createTime: formatTime(e.created_at), action: e.action, note: e.note, operatorName: e.operator_name })),
   };
 }
