@@ -80,6 +80,11 @@ describe('order search', () => {
     expect(byPick.rows?.map((r) => r.orderId)).toEqual([id]);
     const byPhone = await staffCall<null, { orderId: number }>(h, 'GET', `/food/orders?${range}&phone=5678`, token);
     expect(byPhone.rows?.map((r) => r.orderId)).toContain(id);
+    // Without a contact phone on the order, the guest's account phone is matched and shown.
+    const dineIn = paidOrder(h, { dineType: 'DINE', pickCode: 'A778', phone: '' });
+    h.app.tavlo.db.prepare("UPDATE orders SET customer_id = (SELECT id FROM customers WHERE phone = '13800000002') WHERE id = ?").run(dineIn);
+    const byAccount = await staffCall<null, { orderId: number; contactPhone: string }>(h, 'GET', `/food/orders?${range}&phone=00000002`, token);
+    expect(byAccount.rows?.find((r) => r.orderId === dineIn)?.contactPhone).toBe('13800000002');
     const yesterday = await staffCall(h, 'GET', `/food/orders?beginDate=2020-01-01&endDate=2020-01-07&pickCode=A777`, token);
     expect(yesterday.rows).toEqual([]);
     expect((await staffCall(h, 'GET', `/food/orders?beginDate=2020-01-01&endDate=2020-03-01`, token)).code).toBe(400);

@@ -15,6 +15,9 @@ export interface OrderSearch {
 }
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
+// The phone staff reach the guest on: the order's contact, else the guest's account phone.
+const GUEST_PHONE = "COALESCE(NULLIF(o.contact_phone, ''), c.phone, '')";
+const FROM = 'FROM orders o LEFT JOIN customers c ON c.id = o.customer_id';
 const MAX_RANGE_DAYS = 31;
 
 /** Orders of a range of business days, by pick code or the tail of the guest's phone; newest first. */
@@ -25,22 +28,22 @@ export function searchOrders(ctx: Ctx, q: OrderSearch): { rows: Record<string, u
   if (!DAY.test(begin) || !DAY.test(end)) throw badRequest('日期格式要是 YYYY-MM-DD');
   if (begin > end) throw badRequest('开始日期不能晚于结束日期');
   if ((Date.parse(end) - Date.parse(begin)) / 86_400_000 >= MAX_RANGE_DAYS) throw badRequest(`一次最多查 ${MAX_RANGE_DAYS} 天的订单`);
-  const where = ['business_day BETWEEN ? AND ?'];
+  const where = ['o.business_day BETWEEN ? AND ?'];
   const args: (string | number)[] = [begin, end];
   const phone = (q.phone ?? '').trim();
   const pick = (q.pickCode ?? '').trim().toUpperCase();
   if (phone) {
     if (!/^\d{4,11}$/.test(phone)) throw badRequest('手机号填 4～11 位数字');
-    where.push("substr(contact_phone, -?) = ? AND contact_phone <> ''");
+    where.push(`substr(${GUEST_PHONE}, -?) = ? AND ${GUEST_PHONE} <> ''`);
     args.push(phone.length, phone);
   } else if (pick) {
-    where.push('pick_code = ?');
+    where.push('o.pick_code = ?');
     args.push(pick);
   }
   const sql = where.join(' AND ');
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${sql}`).get(...args) as { n: number }).n;
+  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${FROM} WHERE ${sql}`).get(...args) as { n: number }).n;
   const rows = ctx.db
-    .prepare(`SELECT * FROM orders WHERE ${sql} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+    .prepare(`SELECT o.*, ${GUEST_PHONE} AS guest_phone ${FROM} WHERE ${sql} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
     .all(...args, q.pageSize, (q.pageNum - 1) * q.pageSize) as OrderFields[];
   return {
     total,
@@ -49,7 +52,7 @@ export function searchOrders(ctx: Ctx, q: OrderSearch): { rows: Record<string, u
       payableCent: o.payable_cent,
       itemText: orderItems(ctx, o.id).itemText,
       createTime: formatTime(o.created_at),
-      contactPhone: o.contact_phone,
+      contactPhone: o.guest_phone,
       refundedCent: o.refunded_cent,
     })),
   };
@@ -75,7 +78,7 @@ interface OrderFields {
   remark: string;
   tableware: number;
   contact_name: string;
-  contact_phone: string;
+  guest_phone: string;
   address_text: string;
   rider_status: string;
   rider_name: string;
@@ -87,7 +90,7 @@ interface OrderFields {
 
 /** One order as the store sees it: money, payments, refunds, items, guest and timeline. */
 export function staffOrderDetail(ctx: Ctx, orderId: number): Record<string, unknown> {
-  const o = ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderFields | undefined;
+  const o = ctx.db.prepare(`SELECT o.*, ${GUEST_PHONE} AS guest_phone ${FROM} WHERE o.id = ?`).get(orderId) as OrderFields | undefined;
   if (!o) throw notFound('没有这张订单');
   const payments = ctx.db
     .prepare('SELECT * FROM payments WHERE order_id = ? ORDER BY id')
@@ -117,7 +120,7 @@ export function staffOrderDetail(ctx: Ctx, orderId: number): Record<string, unkn
     remark: o.remark,
     tableware: o.tableware,
     contactName: o.contact_name,
-    contactPhone: o.contact_phone,
+    contactPhone: o.guest_phone,
     addressText: o.address_text,
     riderStatus: o.rider_status,
     riderName: o.rider_name,
