@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { appUrl, launchBrowser, phoneContext, screenshot } from './browser.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+const hash = (page: Page) => new URL(page.url()).hash;
+const visible = (page: Page) => page.locator('.page:visible, main:visible').first();
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).locator('visible=true');
+const tab = (page: Page, text: string) => page.getByRole('navigation', { name: '主导航' }).getByText(text, { exact: true });
+const toast = (page: Page) => page.locator('.dh-toast');
+
+/** A number no earlier run has used: the service keeps its customers. */
+function freshPhone(): string {
+  return `139${String(Date.now()).slice(-8)}`;
+}
+
+async function logIn(page: Page, phone: string): Promise<void> {
+  await button(page, '登录').click();
+  await expect.poll(() => hash(page)).toMatch(/^#\/pages\/login\/index\?redirect=/);
+  await page.getByPlaceholder('11 位手机号').fill(phone);
+  await page.getByRole('checkbox', { name: '我已阅读并同意用户协议和隐私政策' }).click();
+  await button(page, '获取验证码').click();
+  await expect.poll(() => page.getByPlaceholder('6 位数字').inputValue()).toMatch(/^\d{6}$/);
+  await page.locator('form').getByRole('button', { name: '登录', exact: true }).click();
+  await expect.poll(() => hash(page)).toBe('#/pages/me/index');
+}
+
+test('a guest logs in from the me tab, takes a call name, reads the legal documents and closes the account', async () => {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const phone = freshPhone();
+  await page.goto(appUrl('/pages/me/index'));
+  await expect.poll(() => page.locator('.me__name').textContent()).toBe('还没有登录');
+  await screenshot(page, 'me-logged-out');
+
+  await logIn(page, phone);
+  await expect.poll(() => page.locator('.me__phone').textContent()).toBe(phone);
+
+  // The call name is saved, shown on the card and greeted on the home tab.
+  await page.getByRole('button', { name: '修改称呼' }).click();
+  await page.getByLabel('称呼', { exact: true }).fill('小李');
+  await button(page, '保存').click();
+  await expect.poll(() => toast(page).textContent()).toContain('已保存');
+  await expect.poll(() => page.locator('.me__name').textContent()).toBe('小李');
+  await expect.poll(() => page.locator('.me__avatar').textContent()).toBe('小');
+  await expect.poll(() => page.locator('.sd-sheet').count()).toBe(0);
+  await screenshot(page, 'me-logged-in');
+  await tab(page, '首页').click();
+  await expect.poll(() => visible(page).textContent()).toContain('小李，');
+
+  // Both legal documents open from the me tab.
+  await tab(page, '我的').click();
+  for (const [row, title] of [
+    ['隐私政策', '隐私政策'],
+    ['用户协议', '用户协议'],
+  ]) {
+    await page.locator('.row:visible', { hasText: row }).click();
+    await expect.poll(() => page.locator('.legal__title:visible').textContent()).toMatch(new RegExp(`${title}$`));
+    await expect.poll(() => page.locator('mark:visible').count()).toBeGreaterThan(3);
+    if (row === '隐私政策') await screenshot(page, 'privacy-policy');
+    await page.getByRole('button', { name: '返回', exact: true }).click();
+    await expect.poll(() => hash(page)).toBe('#/pages/me/index');
+  }
+
+  // Closing the account with the demonstration code.
+  await page.locator('.row:visible', { hasText: '账号与安全' }).click();
+  await expect.poll(() => page.locator('.account__number').textContent()).toBe(phone);
+  await page.locator('.row:visible', { hasText: '注销账号' }).click();
+  await expect.poll(() => hash(page)).toBe('#/pages/account/deregister');
+  await expect.poll(() => page.locator('.dereg__item').count()).toBeGreaterThan(0);
+  await button(page, '获取验证码').click();
+  await expect.poll(() => page.getByLabel('注销验证码').inputValue()).toMatch(/^\d{6}$/);
+  await expect.poll(() => page.getByText('演示环境：验证码已自动填入（不会发送真实短信）').count()).toBe(1);
+  await button(page, '注销账号').click();
+  await expect.poll(() => page.locator('.dereg__form [role="alert"]').textContent()).toBe('请先勾选"我已了解注销的后果，确认注销账号"');
+  await page.getByRole('checkbox', { name: '我已了解注销的后果，确认注销账号' }).click();
+  await screenshot(page, 'deregister-form');
+  await button(page, '注销账号').click();
+  await expect.poll(() => page.getByRole('alertdialog').textContent()).toContain('确认注销账号？');
+  await page.getByRole('alertdialog').getByRole('button', { name: '确认注销' }).click();
+  await expect.poll(() => toast(page).textContent()).toContain('账号已注销');
+  await expect.poll(() => hash(page)).toBe('#/pages/me/index');
+  await expect.poll(() => page.locator('.me__name').textContent()).toBe('还没有登录');
+  expect(await page.evaluate(() => localStorage.getItem('fd_portal_session'))).toBeNull();
+  await context.close();
+});
