@@ -60,6 +60,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     maxAge: '1d',
   });
   app.get('/', async (_req, reply) => reply.redirect('/h5/'));
+  // Browsers ask for it on every page; the app has no icon at the root.
+  app.get('/favicon.ico', async (_req, reply) => reply.code(204).send());
 
   publicRoutes(app, ctx);
   await staffService(app, ctx);
