@@ -62,6 +62,11 @@ describe('staff login', () => {
     const res = await staffCall(h, 'POST', '/login', undefined, { username: 'cook1', password: DEMO_PASSWORD, code: '3', uuid: 'x' });
     expect(res.code).toBe(400);
     expect(res.msg).toContain('验证码');
+    const captcha = await staffCall(h, 'GET', '/captchaImage');
+    const { answer } = h.app.tavlo.db.prepare('SELECT answer FROM captchas WHERE uuid = ?').get(captcha.uuid) as { answer: string };
+    const cred = { username: 'cook1', password: DEMO_PASSWORD, code: answer, uuid: captcha.uuid };
+    expect(await staffCall(h, 'POST', '/login', undefined, cred)).toMatchObject({ code: 200, token: expect.any(String) });
+    expect((await staffCall(h, 'POST', '/login', undefined, cred)).msg).toContain('验证码');
     expect(await staffCall(h, 'GET', '/public/brand')).toMatchObject({ code: 200, name: expect.any(String), captchaEnabled: true });
   });
 });
