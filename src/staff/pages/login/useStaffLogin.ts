@@ -1,0 +1,214 @@
+// State and verbs of the staff login screen: brand and captcha, validation, the agreement
+// gate, login with the access refusal, and the lock-out countdown of the back office.
+
+import { computed, onBeforeUnmount, reactive } from 'vue';
+import { platform } from '../../../platform/index.ts';
+import { HOME_ROUTE, STAFF_HOME_ROUTE, markStaffHandOverDone } from '../../../app/navigation.ts';
+import { STAFF_PASSWORD_ROUTE, staffConfig } from '../../../app/staffConfig.ts';
+import { LoginRefusal, loadStaffBrand, loadStaffCaptcha, staffLogin } from '../../../api/staffAccount.ts';
+import { isNetworkError } from '../../../api/staffFeedback.ts';
+import { createAgreementGate } from '../../../components/agreementGate.ts';
+import type { PageQuery } from '../../../platform/index.ts';
+import { forgetPasswordErrors, lastPasswordErrorAt, notePasswordError, rememberUsername, rememberedUsername } from './staffLoginMemory.ts';
+import {
+  isPasswordError,
+  lockEndsAt,
+  lockMinutesOf,
+  lockRemainingText,
+  refusalDetail,
+  validateStaffLogin,
+  type StaffLoginField,
+} from './staffLoginRules.ts';
+
+export interface LoginNotice {
+  tone: 'warn' | 'success';
+  icon: 'clock-4' | 'circle-check';
+  title: string;
+  text: string;
+}
+
+/** The banner a relaunch asked for: an expired login, else a logout. */
+export function loginNoticeOf(query: PageQuery): LoginNotice | null {
+  if (query.expired) return { tone: 'warn', icon: 'clock-4', title: '登录已过期', text: '超过 2 小时没有操作，请重新登录。' };
+  if (query.bye) return { tone: 'success', icon: 'circle-check', title: '已退出员工登录', text: '客户端的登录不受影响。' };
+  return null;
+}
+
+/** The login screen's state; the lock ticker stops with the owning component. */
+export function useStaffLogin() {
+  const gate = createAgreementGate();
+  const remembered = rememberedUsername();
+  const form = reactive({
+    username: remembered,
+    password: '',
+    code: '',
+    captcha: { on: true, uuid: '', image: '' },
+    captchaLoading: false,
+    showPassword: false,
+    remember: true,
+    submitting: false,
+    errorTitle: '',
+    errorDetail: '',
+    invalid: '' as StaffLoginField,
+    notice: null as LoginNotice | null,
+    brandName: '',
+    lockUntil: 0,
+    now: 0,
+    agreeWarn: false,
+  });
+  let ticker: ReturnType<typeof setInterval> | undefined;
+
+  const locked = computed(() => form.lockUntil > form.now);
+  const lockText = computed(() => lockRemainingText(form.lockUntil, form.now));
+  const title = computed(() => `${form.brandName ? `${form.brandName} · ` : ''}${staffConfig.roleTitle}登录`);
+
+  function stopTicking(): void {
+    if (ticker !== undefined) clearInterval(ticker);
+    ticker = undefined;
+  }
+
+  function tick(): void {
+    form.now = Date.now();
+    if (!locked.value) stopTicking();
+  }
+
+  function startTicking(): void {
+    stopTicking();
+    if (locked.value) ticker = setInterval(tick, 1000);
+  }
+
+  function startLock(minutes: number, username: string): void {
+    const now = Date.now();
+    form.lockUntil = lockEndsAt(minutes, now, lastPasswordErrorAt(username));
+    form.now = now;
+    startTicking();
+  }
+
+  async function loadCaptcha(): Promise<void> {
+    if (form.captchaLoading) return;
+    form.captchaLoading = true;
+    try {
+      const captcha = await loadStaffCaptcha();
+      form.captcha = { ...captcha };
+      form.code = '';
+    } catch (error) {
+      form.captcha.image = '';
+      if (!form.errorTitle) form.errorTitle = (error instanceof Error && error.message) || '验证码加载失败，点击图片重试';
+    } finally {
+      form.captchaLoading = false;
+    }
+  }
+
+  async function loadBrand(): Promise<void> {
+    try {
+      const brand = await loadStaffBrand();
+      form.brandName = brand.name;
+      form.captcha.on = brand.captchaEnabled;
+      platform().navigator.setTitle(`${staffConfig.roleTitle}登录`);
+    } catch {
+      // the form works without the brand
+    }
+  }
+
+  function open(query: PageQuery): void {
+    form.notice = loginNoticeOf(query);
+    void loadBrand();
+    void loadCaptcha();
+  }
+
+  function showFailure(error: unknown, username: string): void {
+    const message = (error instanceof Error && error.message) || '登录失败，请稍后再试';
+    if (error instanceof LoginRefusal) {
+      form.invalid = '';
+      form.errorTitle = error.message;
+      form.errorDetail = error.detail || refusalDetail(username, staffConfig.roleTitle);
+      return;
+    }
+    const minutes = lockMinutesOf(message);
+    if (minutes > 0) {
+      startLock(minutes, username);
+      return;
+    }
+    const wrongPassword = isPasswordError(message);
+    if (wrongPassword) {
+      notePasswordError(username, Date.now());
+      form.password = '';
+    }
+    form.invalid = message.includes('验证码') ? 'code' : wrongPassword ? 'password' : '';
+    form.errorTitle = message;
+    form.errorDetail = isNetworkError(error) ? '检查网络后再试一次。' : '';
+  }
+
+  async function submit(): Promise<void> {
+    if (form.submitting || locked.value) return;
+    form.errorTitle = '';
+    form.errorDetail = '';
+    form.notice = null;
+    const invalid = validateStaffLogin({ username: form.username, password: form.password, code: form.code, captchaOn: form.captcha.on });
+    if (invalid) {
+      form.invalid = invalid.field;
+      form.errorTitle = invalid.title;
+      return;
+    }
+    if (!gate.ensure(() => submit())) {
+      form.agreeWarn = true;
+      return;
+    }
+    form.submitting = true;
+    const username = form.username.trim();
+    try {
+      const { mustChangePassword } = await staffLogin({ username, password: form.password, code: form.code.trim(), uuid: form.captcha.uuid });
+      forgetPasswordErrors(username);
+      rememberUsername(form.remember ? username : '');
+      form.password = '';
+      await platform()
+        .navigator.reLaunch(mustChangePassword ? `${STAFF_PASSWORD_ROUTE}?force=1` : STAFF_HOME_ROUTE)
+        .catch(() => undefined);
+    } catch (error) {
+      showFailure(error, username);
+      void loadCaptcha();
+    } finally {
+      form.submitting = false;
+    }
+  }
+
+  function acceptAgreement(): void {
+    form.agreeWarn = false;
+    gate.accept();
+  }
+
+  /** Typing clears the field's invalid mark; the banner stays until the next submit. */
+  function onInput(): void {
+    form.invalid = '';
+  }
+
+  /** "返回客户端": back to where the staff entry was opened, else the customer home. */
+  function backToCustomer(): void {
+    markStaffHandOverDone();
+    const { navigator } = platform();
+    const leave = navigator.pages().length > 1 ? navigator.navigateBack() : navigator.reLaunch(HOME_ROUTE);
+    leave.catch(() => undefined);
+  }
+
+  onBeforeUnmount(stopTicking);
+
+  return {
+    form,
+    gate,
+    locked,
+    lockText,
+    title,
+    rememberedName: remembered !== '',
+    open,
+    loadCaptcha,
+    submit,
+    acceptAgreement,
+    onInput,
+    backToCustomer,
+    pause: stopTicking,
+    resume: () => {
+      tick();
+      startTicking();
+    },
+  };
+}
