@@ -3,9 +3,13 @@ import { createApp } from 'vue';
 import './styles/tokens.css';
 import App from './App.vue';
 import { restoreStaffSession } from './stores/staffSession.ts';
+import { restoreSession } from './stores/session.ts';
+import { installAppHooks } from './app/hooks.ts';
 
+installAppHooks();
 // App hooks (onAppLaunch / onAppShow) are registered above this line; start() fires them
 // after the first-start privacy dialog and the first page.
+restoreSession();
 restoreStaffSession();
 createApp(App, { shell }).mount('#app');
 void shell.start();
