@@ -131,3 +131,25 @@ describe('home orders and greeting', () => {
     expect(calls()).toBe(2);
   });
 });
+
+describe('home start link', () => {
+  it('enters the table of a t/k link, without handing over to a stored staff session', async () => {
+    test.storage.set('fd_staff_session', { token: 'staff' });
+    service.on('GET /portal/public/table', { tableId: 15, tableNo: 'A3' });
+    await openHome({ t: '15', k: K });
+    expect(service.callsTo('GET /portal/public/table')[0].query).toEqual({ t: '15', k: K });
+    expect(test.dialogs.toasts.at(-1)?.title).toBe('已进入 A3 桌');
+    expect(test.navigation.some((n) => n.kind === 'reLaunch' && n.url.startsWith('/staff'))).toBe(false);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(test.navigation.at(-1)).toMatchObject({ kind: 'switchTab', url: '/pages/menu/index' });
+    expect(scene).toMatchObject({ dineType: 'DINE', tableId: 15, tableNo: 'A3' });
+  });
+
+  it('a refused link code shows the error and leaves the scene', async () => {
+    service.on('GET /portal/public/table', () => ({ code: 404, envelope: { code: 404, msg: '这张餐桌已停用，请联系店员' } }));
+    await openHome({ q: encodeURIComponent(`https://shop.example/?t=15&k=${K}`) });
+    expect(test.dialogs.toasts.at(-1)?.title).toBe('这张餐桌已停用，请联系店员');
+    expect(scene.dineType).toBe('');
+    expect(test.navigation.some((n) => n.kind === 'switchTab')).toBe(false);
+  });
+});
