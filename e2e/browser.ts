@@ -47,3 +47,26 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
 }
+
+/** A customer session from the demonstration service's SMS login (demo mode answers the code). */
+export async function customerSession(phone: string): Promise<{ token: string; user: Record<string, unknown> }> {
+  const post = async (path: string, body: unknown) => {
+    const res = await fetch(`${inject('origin')}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const answer = (await res.json()) as { code: number; msg?: string; data: Record<string, unknown> | null };
+    if (answer.code !== 200 || !answer.data) throw new Error(`${path}: ${answer.msg}`);
+    return answer.data;
+  };
+  const sent = await post('/portal/auth/sms/send', { phone });
+  const login = await post('/portal/auth/sms/login', { phone, smsCode: String(sent.demoCode) });
+  return { token: String(login.token), user: { customerId: login.customerId, phone: login.phone, nickname: login.nickname } };
+}
+
+/** A phone-sized context already logged in as the customer of `phone`. */
+export async function customerContext(browser: Browser, phone: string): Promise<BrowserContext> {
+  const session = await customerSession(phone);
+  const context = await phoneContext(browser);
+  await context.addInitScript((stored) => {
+    if (!localStorage.getItem('fd_portal_session')) localStorage.setItem('fd_portal_session', JSON.stringify(stored));
+  }, session);
+  return context;
+}

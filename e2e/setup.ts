@@ -8,6 +8,8 @@ import type { TestProject } from 'vitest/node';
 // a throw-away data folder so a developer's data is never touched.
 const port = Number(process.env.E2E_PORT || 18899);
 const origin = `http://127.0.0.1:${port}`;
+// A fixed signing key, so browser tests can build a table's start link.
+const tableKey = 'e2e-table-signing-key-0001';
 let server: ChildProcess | undefined;
 let dataDir = '';
 
@@ -45,10 +47,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
       TAVLO_DATA: dataDir,
       TAVLO_APP_DIR: distDir,
       TAVLO_CAPTCHA: 'off',
+      TAVLO_TABLE_KEY: tableKey,
     },
   });
   await waitForService(`${origin}/h5/`, Date.now() + 60_000);
   project.provide('origin', origin);
+  project.provide('tableKey', tableKey);
   return async () => {
     if (server?.pid) process.kill(-server.pid, 'SIGTERM');
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -58,5 +62,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
 declare module 'vitest' {
   export interface ProvidedContext {
     origin: string;
+    tableKey: string;
   }
 }

@@ -5,11 +5,14 @@ import App from './App.vue';
 import { restoreStaffSession } from './stores/staffSession.ts';
 import { restoreSession } from './stores/session.ts';
 import { installAppHooks } from './app/hooks.ts';
+import { restoreScene } from './stores/scene.ts';
 
 installAppHooks();
 // App hooks (onAppLaunch / onAppShow) are registered above this line; start() fires them
 // after the first-start privacy dialog and the first page.
 restoreSession();
+// The dining scene; a dine-in scene older than 4 hours is dropped here.
+restoreScene();
 restoreStaffSession();
 createApp(App, { shell }).mount('#app');
 void shell.start();

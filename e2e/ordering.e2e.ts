@@ -1,0 +1,101 @@
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { tableSign } from '../server/domain/tables.ts';
+import { appUrl, customerContext, launchBrowser, screenshot } from './browser.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+/** The start link of a demo table, as its QR code carries it. */
+const tableLink = (tableId: number) => appUrl(`/pages/index/index?t=${tableId}&k=${tableSign(inject('tableKey'), tableId)}`);
+
+async function openTable(page: Page, tableId: number, tableNo: string): Promise<void> {
+  await page.goto(tableLink(tableId));
+  await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/menu/index');
+  await expect.poll(() => page.locator('.scene__main').textContent()).toContain(`${tableNo} 桌 · 堂食`);
+  await page.locator('.dish-row').first().waitFor();
+}
+
+const cartBar = (page: Page) => page.locator('.bar__cart');
+
+/** Lets sheets finish sliding in (and toasts fade) before a screenshot. */
+const settle = (page: Page, ms = 500) => page.waitForTimeout(ms);
+
+test('a table link, a dish through the panel and a plain dish: badge, amount and the cart sheet', async () => {
+  const context = await customerContext(browser, '13900000101');
+  const page = await context.newPage();
+  await page.goto(appUrl('/pages/index/index'));
+  await page.getByText('怎么吃').waitFor();
+  await screenshot(page, 'ordering-home');
+
+  await openTable(page, 2, 'A2');
+  await page.getByRole('button', { name: '选规格：示例·冻柠檬茶' }).click();
+  const panel = page.getByRole('dialog', { name: '示例·冻柠檬茶' });
+  await panel.getByRole('button', { name: '大杯' }).click();
+  await panel.getByRole('button', { name: '少糖' }).click();
+  await panel.getByRole('button', { name: '少冰' }).click();
+  await expect.poll(() => panel.locator('.panel__sum').textContent()).toContain('大杯 · 少糖 · 少冰');
+  await settle(page);
+  await screenshot(page, 'ordering-dish-panel');
+  await panel.getByRole('button', { name: '加入购物车' }).click();
+  await expect.poll(() => panel.count()).toBe(0);
+
+  await page.getByRole('button', { name: '示例·宫保鸡丁 加一份' }).first().click();
+  await expect.poll(() => cartBar(page).getAttribute('aria-label')).toBe('购物车 2 份，合计 ¥44');
+  await expect.poll(() => page.locator('.bar__badge').textContent()).toBe('2');
+  await expect.poll(() => page.locator('.browser__cat', { hasText: '饮品' }).locator('.browser__badge').textContent()).toBe('1');
+
+  await page.locator('.browser__cat', { hasText: '小吃点心' }).click();
+  await settle(page, 2500);
+  await screenshot(page, 'ordering-menu-scrolled');
+
+  await cartBar(page).click();
+  const sheet = page.getByRole('dialog', { name: 'A2 桌的购物车' });
+  await expect.poll(() => sheet.textContent()).toContain('示例·冻柠檬茶');
+  await expect.poll(() => sheet.textContent()).toContain('我点的');
+  await expect.poll(() => sheet.textContent()).toContain('示例·宫保鸡丁');
+  await settle(page);
+  await screenshot(page, 'ordering-cart-sheet');
+  await context.close();
+});
+
+test('a table mate sees the other guest\'s dish within one poll, with the notice', async () => {
+  const first = await customerContext(browser, '13900000102');
+  const second = await customerContext(browser, '13900000103');
+  const one = await first.newPage();
+  const two = await second.newPage();
+  await openTable(one, 4, 'A5');
+  await openTable(two, 4, 'A5');
+  await one.getByRole('button', { name: '示例·宫保鸡丁 加一份' }).first().click();
+  await expect.poll(() => cartBar(one).getAttribute('aria-label')).toBe('购物车 1 份，合计 ¥32');
+  // One poll is 3 s after the last answer; allow for the request itself.
+  await expect.poll(() => two.getByText('同桌刚刚改了购物车，已经同步。').count(), { timeout: 5000 }).toBe(1);
+  await expect.poll(() => cartBar(two).getAttribute('aria-label')).toBe('购物车 1 份，合计 ¥32');
+  await expect.poll(() => two.locator('.scene__main').textContent()).toContain('同桌 2 人在点');
+  await first.close();
+  await second.close();
+});
+
+test('switching from the table to pick-up asks first and shows the guest\'s own empty cart', async () => {
+  const context = await customerContext(browser, '13900000104');
+  const page = await context.newPage();
+  await openTable(page, 5, 'A6');
+  await page.getByRole('button', { name: '示例·宫保鸡丁 加一份' }).first().click();
+  await expect.poll(() => cartBar(page).getAttribute('aria-label')).toBe('购物车 1 份，合计 ¥32');
+
+  await page.locator('.scene__main').click();
+  await page.getByRole('dialog', { name: '操作菜单' }).getByText('到店自取', { exact: true }).click();
+  const ask = page.getByRole('alertdialog');
+  await expect.poll(() => ask.textContent()).toContain('换成到店自取？');
+  await expect.poll(() => ask.textContent()).toContain('现在是「A6 桌 · 堂食」。');
+  await ask.getByRole('button', { name: '换', exact: true }).click();
+  await expect.poll(() => page.locator('.scene__main').textContent()).toContain('到店自取');
+  await expect.poll(() => cartBar(page).getAttribute('aria-label')).toBe('购物车 0 份，合计 ¥0');
+  await expect.poll(() => cartBar(page).textContent()).toContain('点菜品右边的 + 加进来');
+  await context.close();
+});
