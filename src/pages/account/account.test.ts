@@ -267,3 +267,25 @@ describe('deregistration form', () => {
     expect(portalSession.token).toBe('tok-1');
   });
 });
+
+describe('deregistration screen lifecycle', () => {
+  it('reloads the preview when shown again, keeping code, tick and countdown; closing stops the timer', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    start();
+    service.demoCode = '246810';
+    const page = await openDeregister();
+    await sendButton(page).trigger('click');
+    await flushPromises();
+    await tick(page);
+    await vi.advanceTimersByTimeAsync(5000);
+    page.hide();
+    page.show();
+    await flushPromises();
+    expect(service.bodiesOf('GET /portal/account/deregister/preview')).toHaveLength(2);
+    expect((page.wrapper.get('input[aria-label="注销验证码"]').element as HTMLInputElement).value).toBe('246810');
+    expect(page.wrapper.get('[role="checkbox"]').attributes('aria-checked')).toBe('true');
+    expect(sendButton(page).text()).toBe('55 秒后重发');
+    page.unload();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

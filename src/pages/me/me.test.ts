@@ -229,3 +229,18 @@ describe('me screen, logged out', () => {
     expect(page.wrapper.text()).not.toContain('仅浏览模式');
   });
 });
+
+describe('me screen refresh', () => {
+  it('reloads on pull-down and stops the indicator when done', async () => {
+    start({ session: SESSION });
+    const page = await open();
+    const profiles = () => service.bodiesOf('GET /portal/auth/profile').length;
+    expect(profiles()).toBe(1);
+    service.profile = { ...service.profile, nickname: '小王' };
+    expect(page.pullDownRefresh()).toBe(true);
+    await flushPromises();
+    expect(profiles()).toBe(2);
+    expect(page.refreshing).toBe(false);
+    expect(page.wrapper.get('.me__name').text()).toBe('小王');
+  });
+});
