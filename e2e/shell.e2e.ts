@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, launchBrowser, phoneContext, screenshot } from './browser.ts';
 
 let browser: Browser;
@@ -64,5 +64,39 @@ test('a linked page opens on its own, pushed pages go back by the back control a
   await page.goBack();
   await expect.poll(() => hash(page)).toBe('#/pages/index/index');
   await expect.poll(() => title(page).textContent()).toContain('点餐');
+  await context.close();
+});
+
+/** Drags a finger down the page from y=200 by `distance` pixels and lets go. */
+async function pullDown(context: BrowserContext, page: Page, distance: number): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  const at = (y: number) => [{ x: 200, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) });
+  for (let y = 200; y <= 200 + distance; y += 15) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('pulling down refreshes the pages that allow it and stops when their reload is done', async () => {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  let portalCalls = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/portal/')) portalCalls += 1;
+  });
+  await page.goto(appUrl('/pages/index/index'));
+  await expect.poll(() => page.locator('[data-route="pages/index/index"] .pull-indicator').count()).toBe(1);
+  await page.waitForLoadState('networkidle');
+  const before = portalCalls;
+  await pullDown(context, page, 220);
+  await expect.poll(() => portalCalls).toBeGreaterThan(before);
+  const indicator = page.locator('[data-route="pages/index/index"] .pull-indicator');
+  await expect.poll(() => indicator.evaluate((el) => (el as HTMLElement).style.height)).toBe('0px');
+
+  // The menu tab does not allow it: no indicator at all.
+  await page.getByRole('navigation', { name: '主导航' }).getByText('点餐', { exact: true }).click();
+  await expect.poll(() => hash(page)).toBe('#/pages/menu/index');
+  await pullDown(context, page, 220);
+  expect(await page.locator('[data-route="pages/menu/index"] .pull-indicator').count()).toBe(0);
   await context.close();
 });
