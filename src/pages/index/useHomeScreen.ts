@@ -52,6 +52,7 @@ export function useHomeScreen() {
     leftForStaff: false,
   });
 
+  let shown = false;
   let pollTimer: ReturnType<typeof setInterval> | undefined;
   let menuTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -85,7 +86,8 @@ export function useHomeScreen() {
   async function loadHome(): Promise<void> {
     state.storeError = '';
     loadBrandInfo()
-      .then(() => platform().navigator.setTitle(brandInfo.name))
+      // The navigator titles the top page: a late answer must not rename another page.
+      .then(() => shown && platform().navigator.setTitle(brandInfo.name))
       .catch(() => undefined);
     await Promise.all([
       loadStoreInfo(true).catch((error: unknown) => {
@@ -169,6 +171,7 @@ export function useHomeScreen() {
   });
 
   onShow(() => {
+    shown = true;
     if (state.leftForStaff) return;
     void loadHome();
     stopPoll();
@@ -178,7 +181,10 @@ export function useHomeScreen() {
     }, POLL_MS);
   });
 
-  onHide(stopPoll);
+  onHide(() => {
+    shown = false;
+    stopPoll();
+  });
 
   onPullDownRefresh(async () => {
     await loadHome();

@@ -40,6 +40,8 @@ function answer(request: HttpRequest) {
   const body = (request.body ?? {}) as Record<string, unknown>;
   const ok = (data: unknown) => httpAnswer({ code: 200, data });
   switch (url.pathname) {
+    case '/portal/table-orders':
+      return ok([{ pickCode: 'A012', status: 'COOKING', mine: true, orderId: 31 }, { pickCode: '', status: 'PENDING_PAY', mine: false }]);
     case '/portal/public/store':
       return ok(service.store);
     case '/portal/public/menu':
@@ -218,5 +220,54 @@ describe('at a table', () => {
     expect(scene.dineType).toBe('');
     expect(test.dialogs.toasts.at(-1)?.title).toBe('这张桌码已失效');
     expect(text()).toContain('还没选怎么吃');
+  });
+});
+
+describe('menu reuse, clearing and the table orders', () => {
+  const menuCalls = () => test.http.requests.args().filter((r) => new URL(r.url).pathname === '/portal/public/menu').length;
+
+  it('reuses the menu for 60 s per mode, then loads it again', async () => {
+    await openMenu();
+    page!.hide();
+    await vi.advanceTimersByTimeAsync(59_000);
+    page!.show();
+    await flushPromises();
+    expect(menuCalls()).toBe(1);
+    page!.hide();
+    await vi.advanceTimersByTimeAsync(2000);
+    page!.show();
+    await flushPromises();
+    expect(menuCalls()).toBe(2);
+  });
+
+  it('clearing at a table asks about the whole table, in the danger colour, and closes the sheet', async () => {
+    Object.assign(scene, { dineType: 'DINE', tableId: 7, sign: 'signature1', tableNo: 'A3' });
+    service.cart = cartAnswer([line({})]);
+    await openMenu();
+    await tap('购物车 1 份，合计 ¥28');
+    await page!.wrapper.findAll('button').find((b) => b.text() === '清空')!.trigger('click');
+    const modal = test.dialogs.modal.next();
+    expect(modal.args).toMatchObject({ title: '清空整桌的购物车？', content: '同桌其他人点的菜也会一起清掉。', confirmText: '清空', confirmColor: '#c8102e' });
+    modal.resolve({ confirm: true, cancel: false });
+    await flushPromises();
+    expect(service.posts.at(-1)?.path).toBe('/portal/cart/clear');
+    expect(page!.wrapper.find('[role="dialog"]').exists()).toBe(false);
+  });
+
+  it('shows the table\'s orders; own ones open their detail', async () => {
+    Object.assign(scene, { dineType: 'DINE', tableId: 7, sign: 'signature1', tableNo: 'A3' });
+    await openMenu();
+    await page!.wrapper.findAll('button').find((b) => b.text() === '本桌订单')!.trigger('click');
+    await flushPromises();
+    const sheet = page!.wrapper.get('[role="dialog"]');
+    expect(sheet.text()).toContain('A3 桌今天的订单');
+    expect(sheet.text()).toContain('A012');
+    expect(sheet.text()).toContain('—');
+    expect(sheet.text()).toContain('我的');
+    const request = test.http.requests.args().find((r) => r.url.includes('/portal/table-orders'))!;
+    expect(new URL(request.url).search).toBe('?tableId=7&sign=signature1');
+    await sheet.get('button.row').trigger('click');
+    await flushPromises();
+    expect(test.paths().at(-1)).toBe('/pages/order/detail?id=31');
   });
 });

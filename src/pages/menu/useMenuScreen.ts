@@ -383,7 +383,10 @@ export function useMenuScreen() {
   }
   onHide(leave);
   onUnload(leave);
-  watch(cartKey, setTitle);
+  // The title belongs to this page; the navigator sets the top page's, so only while shown.
+  watch(cartKey, () => {
+    if (shown) setTitle();
+  });
   onBeforeUnmount(() => {
     leave();
     for (const timer of timers) clearTimeout(timer);
