@@ -59,7 +59,7 @@ describe('login screen', () => {
     await page.wrapper.find('input[type=tel]').setValue(' 2380000000 ');
     await page.wrapper.find('.login__send').trigger('click');
     expect(page.wrapper.find('.sd-banner.is-error').text()).toBe('请输入 11 位手机号');
-    expect(page.wrapper.find('.login-field.is-invalid').text()).toContain('手机号');
+    expect(page.wrapper.find('.sd-field.is-invalid').text()).toContain('手机号');
     await page.wrapper.find('input[type=tel]').setValue('13800000001');
     expect(page.wrapper.find('.sd-banner.is-error').exists()).toBe(false);
     await page.wrapper.find('.login__send').trigger('click');
@@ -133,7 +133,7 @@ describe('login screen', () => {
     await page.wrapper.find('[role=checkbox]').trigger('click');
     await fillAndSend(page);
     expect(page.wrapper.find('.sd-banner.is-error').text()).toBe(msg);
-    expect(page.wrapper.findAll('.login-field.is-invalid')).toHaveLength(marked ? 1 : 0);
+    expect(page.wrapper.findAll('.sd-field.is-invalid')).toHaveLength(marked ? 1 : 0);
     expect(page.wrapper.find('.login__send').text()).toBe('获取验证码');
   });
 
@@ -165,7 +165,7 @@ describe('login screen', () => {
     await fillAndSend(page);
     await page.wrapper.find('button.sd-btn--next').trigger('click');
     await flushPromises();
-    expect(page.wrapper.find('.login-field.is-invalid').text()).toContain('短信验证码');
+    expect(page.wrapper.find('.sd-field.is-invalid').text()).toContain('短信验证码');
     expect(portalSession.token).toBe('');
   });
 

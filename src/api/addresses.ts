@@ -1,0 +1,13 @@
+// Saving a delivery address (the list and deletion are shared calls in endpoints.ts).
+
+import { portalPost, portalPut } from './portal.ts';
+import type { DeliveryAddress } from './endpoints.ts';
+
+export type AddressBody = Omit<DeliveryAddress, 'addressId'>;
+
+/** Creates (id 0) or replaces an address; answers the saved record. */
+export async function saveAddress(addressId: number, body: AddressBody): Promise<DeliveryAddress> {
+  const data = { ...body };
+  const envelope = addressId ? await portalPut<DeliveryAddress>(`/portal/addresses/${addressId}`, data) : await portalPost<DeliveryAddress>('/portal/addresses', data);
+  return envelope.data;
+}
