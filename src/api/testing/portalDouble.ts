@@ -46,7 +46,8 @@ function parse(request: HttpRequest): ServiceCall {
 export interface ServiceDouble {
   calls: ServiceCall[];
   /** Answers "METHOD /path" (a path may hold `:id`-style parts). Later routes win. */
-  on(route: string, handler: RouteHandler | RouteAnswer): ServiceDouble;
+  on(route: string, handler: RouteHandler): ServiceDouble;
+  on(route: string, answer: RouteAnswer): ServiceDouble;
   /** The calls to one route. */
   callsTo(route: string): ServiceCall[];
 }
@@ -62,7 +63,7 @@ export function serviceDouble(test: TestPlatform): ServiceDouble {
   const routes: Array<{ matches: (call: ServiceCall) => boolean; handler: RouteHandler }> = [];
   const double: ServiceDouble = {
     calls: [],
-    on(route, handler) {
+    on(route: string, handler: unknown) {
       const fn: RouteHandler = typeof handler === 'function' ? (handler as RouteHandler) : () => handler;
       routes.unshift({ matches: matcher(route), handler: fn });
       return double;
