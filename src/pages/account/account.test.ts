@@ -39,7 +39,7 @@ function button(page: MountedPage, text: string) {
 
 const sendButton = (page: MountedPage) => page.wrapper.get('.dereg__send');
 const errorText = (page: MountedPage) => page.wrapper.find('.dereg__form [role="alert"]').text();
-const codeMarked = (page: MountedPage) => page.wrapper.find('.login-field').classes().includes('is-invalid');
+const codeMarked = (page: MountedPage) => page.wrapper.find('.sd-field').classes().includes('is-invalid');
 
 async function typeCode(page: MountedPage, code: string): Promise<void> {
   await page.wrapper.get('input[aria-label="注销验证码"]').setValue(code);

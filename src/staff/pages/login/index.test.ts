@@ -111,9 +111,9 @@ describe('staff login: submitting', () => {
     await field(page, '账号').setValue('  ');
     await submit(page);
     expect(banner(page, 'error').text()).toBe('请输入账号');
-    expect(page.wrapper.find('.login-field.is-invalid').text()).toContain('账号');
+    expect(page.wrapper.find('.sd-field.is-invalid').text()).toContain('账号');
     await field(page, '账号').setValue('cook1');
-    expect(page.wrapper.find('.login-field.is-invalid').exists()).toBe(false);
+    expect(page.wrapper.find('.sd-field.is-invalid').exists()).toBe(false);
     expect(banner(page, 'error').text()).toBe('请输入账号');
     expect(service.callsTo('POST /login')).toHaveLength(0);
   });
@@ -162,7 +162,7 @@ describe('staff login: submitting', () => {
     await agreeAndSubmit(page);
     expect(banner(page, 'error').text()).toBe('用户不存在/密码错误');
     expect((field(page, '密码').element as HTMLInputElement).value).toBe('');
-    expect(page.wrapper.find('.login-field.is-invalid').text()).toContain('密码');
+    expect(page.wrapper.find('.sd-field.is-invalid').text()).toContain('密码');
     expect(test.storage.peek('staff_login_fail')).toEqual({ cook1: now });
     expect(service.callsTo('GET /captchaImage')).toHaveLength(2);
     expect((field(page, '图形验证码').element as HTMLInputElement).value).toBe('');
@@ -177,7 +177,7 @@ describe('staff login: submitting', () => {
     await fill(page);
     await agreeAndSubmit(page);
     expect(bannerLines(page, 'error')).toEqual(lines);
-    const marked = page.wrapper.find('.login-field.is-invalid');
+    const marked = page.wrapper.find('.sd-field.is-invalid');
     expect(marked.exists() ? marked.text() : '').toContain(markedLabel);
   });
 

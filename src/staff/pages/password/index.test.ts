@@ -67,9 +67,9 @@ describe('password screen', () => {
     const page = await open();
     await fill(page, 'tavlo2026', 'abcCOOK1x9');
     expect(errorText(page)).toBe('新密码不能包含账号');
-    expect(page.wrapper.find('.login-field.is-invalid').text()).toContain('新密码');
+    expect(page.wrapper.find('.sd-field.is-invalid').text()).toContain('新密码');
     await page.wrapper.find('input[aria-label="新密码"]').setValue('x');
-    expect(page.wrapper.find('.login-field.is-invalid').exists()).toBe(false);
+    expect(page.wrapper.find('.sd-field.is-invalid').exists()).toBe(false);
     expect(errorText(page)).toBe('新密码不能包含账号');
     expect(service.callsTo('PUT /system/user/profile/updatePwd')).toHaveLength(0);
   });
