@@ -241,7 +241,7 @@ describe('staff me panel', () => {
 
   it('pushes the password screen and switches to the customer side keeping the staff login', async () => {
     const page = await open(['food:kitchen:view'], { tab: 'me' });
-    const rows = page.wrapper.findAll('button.staff-me__row');
+    const rows = page.wrapper.findAll('button.row');
     await rows[0]?.trigger('click');
     await flushPromises();
     expect(test.navigation.at(-1)).toMatchObject({ kind: 'navigateTo', url: '/staff/pages/password/index' });
