@@ -22,3 +22,15 @@ it('walks orders through the kitchen from the command line, by id or pick-up num
   expect(() => runCommand(ctx, ['start', 'Z999'])).toThrow(/没有找到订单/);
   expect(runCommand(ctx, ['nope'])[0]).toMatch(/^用法/);
 });
+
+it('opens, pauses and limits the store from the command line', async () => {
+  const h = await startService();
+  const ctx = h.app.tavlo;
+  expect(runCommand(ctx, ['store'])[0]).toBe('营业中 · 全天营业');
+  expect(runCommand(ctx, ['store', 'DELIVERY', 'pause', '骑手不够'])).toContain('  DELIVERY  不可下单：骑手不够');
+  expect(runCommand(ctx, ['store', 'pause', '今天包场'])[0]).toBe('休息中 · 全天营业 · 今天包场');
+  runCommand(ctx, ['store', 'resume']);
+  expect(runCommand(ctx, ['store', 'hours', '00:00-00:01'])[0]).toMatch(/^休息中 · 00:00-00:01/);
+  expect(runCommand(ctx, ['store', 'hours', 'off'])[0]).toBe('营业中 · 全天营业');
+  expect(() => runCommand(ctx, ['store', 'hours', '10点'])).toThrow(/营业时间/);
+});

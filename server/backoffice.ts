@@ -4,7 +4,10 @@ import { callOrder, completeOrder, finishTicket, orderTickets, riderDelivered, r
 import { findOrder, type OrderRow } from './domain/orderRow.ts';
 import { closeExpiredOrders } from './domain/orders.ts';
 import { statusLabel } from './domain/orderView.ts';
+import { storeSettings, writeSetting, type StoreSettings } from './domain/settings.ts';
+import { storeRecord } from './domain/store.ts';
 import { tableLinks } from './domain/tables.ts';
+import { DINE_TYPES, type DineType } from './domain/context.ts';
 import { STAFF_COMMANDS } from './staff/backoffice.ts';
 import { businessDay } from './domain/time.ts';
 
@@ -41,7 +44,46 @@ function openTickets(ctx: Ctx, o: OrderRow, status: 'WAIT' | 'OPEN'): number[] {
     .map((t) => t.id);
 }
 
+/** Changes the store setting: hours, a pause, or a dining mode. */
+function changeStore(s: StoreSettings, [what, ...rest]: string[]): StoreSettings {
+  const reason = rest.join(' ').trim();
+  if (what === 'hours') {
+    if (reason === 'off') return { ...s, hours: null };
+    const m = /^(\d{2}:\d{2})-(\d{2}:\d{2})$/.exec(reason);
+    if (!m) throw new ApiFailure(400, '营业时间写成 10:00-22:00，或 off 表示全天营业');
+    return { ...s, hours: { from: m[1], to: m[2] } };
+  }
+  if (what === 'pause') return { ...s, pausedReason: reason || '门店暂停接单' };
+  if (what === 'resume') return { ...s, pausedReason: '' };
+  const mode = what?.toUpperCase() as DineType;
+  if (DINE_TYPES.includes(mode)) {
+    const [act, ...words] = rest;
+    const current = s.modes[mode];
+    const next =
+      act === 'on' ? { enabled: true, pausedReason: '' }
+      : act === 'off' ? { enabled: false, pausedReason: '' }
+      : act === 'pause' ? { ...current, pausedReason: words.join(' ').trim() || '暂停接单' }
+      : act === 'resume' ? { ...current, pausedReason: '' }
+      : null;
+    if (!next) throw new ApiFailure(400, `用法: store ${mode} on|off|pause <原因>|resume`);
+    return { ...s, modes: { ...s.modes, [mode]: next } };
+  }
+  throw new ApiFailure(400, '用法: store [hours 10:00-22:00|hours off|pause <原因>|resume|<DINE|PICKUP|DELIVERY> on|off|pause <原因>|resume]');
+}
+
 export const COMMANDS: Record<string, Command> = {
+  store: {
+    usage: 'store [hours …|pause …|resume|<模式> …]',
+    help: '查看或修改营业时间、暂停接单、各就餐方式的开关',
+    run(ctx, args) {
+      if (args.length) writeSetting(ctx.db, 'store', changeStore(storeSettings(ctx.db), args));
+      const r = storeRecord(ctx) as { open: boolean; todayHours: string; closedReason: string; dineTypes: { type: string; available: boolean; reason: string }[] };
+      return [
+        `${r.open ? '营业中' : '休息中'} · ${r.todayHours}${r.closedReason ? ` · ${r.closedReason}` : ''}`,
+        ...r.dineTypes.map((d) => `  ${d.type.padEnd(9)} ${d.available ? '可下单' : `不可下单：${d.reason}`}`),
+      ];
+    },
+  },
   orders: {
     usage: 'orders',
     help: '列出进行中的订单和它们的制作单',
