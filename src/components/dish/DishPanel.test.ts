@@ -60,6 +60,18 @@ describe('DishPanel', () => {
     expect(chip(w, '布丁').attributes('aria-pressed')).toBe('false');
   });
 
+  it('add-on steppers stop at the dish total, then at the add-on own limit, dimming plus', async () => {
+    const w = open(makeTea());
+    for (const label of ['奶盖 加一份', '奶盖 加一份', '加冰 加一份', '加冰 加一份']) await byLabel(w, label).trigger('click');
+    expect(showTip).toHaveBeenLastCalledWith('加料合计最多 3 份');
+    expect(byLabel(w, '加冰 加一份').classes()).toContain('is-dim');
+    await byLabel(w, '奶盖 加一份').trigger('click');
+    expect(showTip).toHaveBeenLastCalledWith('奶盖最多加 2 份');
+    expect(footer(w).text()).toContain('加奶盖×2 · 加冰');
+    await byLabel(w, '加冰 减一份').trigger('click');
+    expect(byLabel(w, '加冰 减一份').classes()).toContain('is-dim');
+  });
+
   it('starts at the missing minimum and resets when reopened for another dish', async () => {
     const w = open(makeDish({ minQty: 3 }), 1);
     expect(w.get('.stepper__qty').text()).toBe('2');
