@@ -6,6 +6,7 @@ import { staffLoggedIn } from '../../../api/testing/staffFixtures.ts';
 import { kitchenBoard, ticket } from '../../../api/testing/kitchenFixture.ts';
 import type { KitchenBoard } from '../../../api/staffKitchen.ts';
 import KitchenPanel from './KitchenPanel.vue';
+import type { StaffPanelHandle } from './panels.ts';
 
 let test: TestPlatform;
 let service: ServiceDouble;
@@ -13,7 +14,7 @@ let boards: Record<string, KitchenBoard>;
 
 function mountPanel() {
   const wrapper = mount(KitchenPanel);
-  const refresh = (silent: boolean) => (wrapper.vm as unknown as { refresh(s: boolean): Promise<void> }).refresh(silent);
+  const refresh = (silent: boolean) => (wrapper.vm as unknown as StaffPanelHandle).refresh({ silent });
   return { wrapper, refresh };
 }
 

@@ -14,12 +14,15 @@
 
 import type { Component } from 'vue';
 import type { WorkTabKey } from './staffTabs.ts';
+import KitchenPanel from './KitchenPanel.vue';
 
 export interface StaffPanelHandle {
   refresh(options: { silent: boolean }): Promise<void>;
 }
 
-export const WORK_PANELS: Partial<Record<WorkTabKey, Component>> = {};
+export const WORK_PANELS: Partial<Record<WorkTabKey, Component>> = {
+  kitchen: KitchenPanel,
+};
 
 /** Whether a mounted component offers the panel contract. */
 export function isPanelHandle(value: unknown): value is StaffPanelHandle {
