@@ -2,12 +2,9 @@
 import { readConfig } from '../server/config.ts';
 import { openDb } from '../server/db/connection.ts';
 import { resetDemo } from '../server/db/reset.ts';
-import { seedStaff } from '../server/staff/seed.ts';
 
 const config = readConfig();
 const db = openDb(config.dataDir);
-const ctx = { db, config, now: Date.now };
-resetDemo(ctx);
-seedStaff(ctx);
+resetDemo({ db, config, now: Date.now });
 db.close();
 console.log(`演示数据已恢复: ${config.dataDir}`);

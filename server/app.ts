@@ -5,6 +5,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.ts';
 import { openDb, tx } from './db/connection.ts';
+import { resetIfNewDemoDay } from './db/reset.ts';
 import { isEmpty, seedDemo } from './db/seed.ts';
 import type { Ctx } from './domain/context.ts';
 import { closeExpiredOrders } from './domain/orders.ts';
@@ -72,7 +73,10 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   accountRoutes(app, ctx);
 
   // Unpaid orders close at their deadline even when nobody looks at them.
-  const sweep = setInterval(() => tx(db, () => closeExpiredOrders(ctx)), 10_000);
+  const sweep = setInterval(() => {
+    if (config.demo && config.dailyReset && resetIfNewDemoDay(ctx)) console.log('演示数据已按日恢复');
+    tx(db, () => closeExpiredOrders(ctx));
+  }, 10_000);
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
   return app;

@@ -8,6 +8,8 @@ export interface ServerConfig {
   port: number;
   dataDir: string;
   demo: boolean;
+  /** In demo mode, lay the demonstration data down afresh every day at 04:00 business time. */
+  dailyReset: boolean;
   /** Off only for automated runs: the login then asks for no picture captcha. */
   captcha: boolean;
   appDir: string;
@@ -57,6 +59,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port: Number(env.TAVLO_PORT || 18800),
     dataDir,
     demo: env.TAVLO_DEMO !== 'off',
+    dailyReset: env.TAVLO_DEMO_RESET !== 'off',
     captcha: env.TAVLO_CAPTCHA !== 'off',
     appDir: path.resolve(env.TAVLO_APP_DIR || './dist'),
     demoPassword: env.TAVLO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,

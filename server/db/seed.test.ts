@@ -2,7 +2,7 @@
 import { expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { startService } from '../test/harness.ts';
-import { resetDemo } from './reset.ts';
+import { resetDemo, resetIfNewDemoDay } from './reset.ts';
 
 it('lays down demo orders in every status, keeps data across a restart and resets on demand', async () => {
   const h = await startService({}, undefined, { demoOrders: true });
@@ -18,4 +18,19 @@ it('lays down demo orders in every status, keeps data across a restart and reset
   expect((again.tavlo.db.prepare('SELECT nickname FROM customers WHERE id = 1').get() as { nickname: string }).nickname).toBe('示例·小林');
   expect((again.tavlo.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(11);
   await again.close();
+});
+
+it('lays the demo data down afresh once a day, at 04:00 business time', async () => {
+  const h = await startService({}, Date.UTC(2026, 5, 1, 4, 0)); // 12:00
+  const ctx = h.app.tavlo;
+  const nickname = () => (ctx.db.prepare('SELECT nickname FROM customers WHERE id = 1').get() as { nickname: string }).nickname;
+  expect(resetIfNewDemoDay(ctx)).toBe(false);
+  ctx.db.prepare("UPDATE customers SET nickname = '改过' WHERE id = 1").run();
+  h.advance(15 * 3600_000 + 59 * 60_000); // 03:59 the next morning
+  expect(resetIfNewDemoDay(ctx)).toBe(false);
+  h.advance(60_000);
+  expect(resetIfNewDemoDay(ctx)).toBe(true);
+  expect(nickname()).toBe('示例·小林');
+  expect(ctx.db.prepare("SELECT COUNT(*) AS n FROM staff_users").get()).not.toEqual({ n: 0 });
+  expect(resetIfNewDemoDay(ctx)).toBe(false);
 });

@@ -52,6 +52,7 @@ export async function startService(
     port: 0,
     dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-test-')),
     demo: true,
+    dailyReset: false,
     captcha: false,
     appDir: path.join(os.tmpdir(), 'tavlo-no-app'),
     publicUrl: '',
