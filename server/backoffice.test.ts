@@ -1,4 +1,5 @@
 // @vitest-environment node
+import fs from 'node:fs';
 import { expect, it } from 'vitest';
 import { runCommand } from './backoffice.ts';
 import { startService } from './test/harness.ts';
@@ -33,4 +34,12 @@ it('opens, pauses and limits the store from the command line', async () => {
   expect(runCommand(ctx, ['store', 'hours', '00:00-00:01'])[0]).toMatch(/^休息中 · 00:00-00:01/);
   expect(runCommand(ctx, ['store', 'hours', 'off'])[0]).toBe('营业中 · 全天营业');
   expect(() => runCommand(ctx, ['store', 'hours', '10点'])).toThrow(/营业时间/);
+});
+
+it('writes a printable QR card per table whose code is the table link', async () => {
+  const h = await startService();
+  const files = runCommand(h.app.tavlo, ['qrcodes']);
+  expect(files).toHaveLength(8);
+  expect(files[2]).toMatch(/table-A3\.svg$/);
+  expect(fs.readFileSync(files[2], 'utf8')).toContain('A3 桌 · 扫码点餐');
 });

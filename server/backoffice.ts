@@ -7,6 +7,8 @@ import { statusLabel } from './domain/orderView.ts';
 import { storeSettings, writeSetting, type StoreSettings } from './domain/settings.ts';
 import { storeRecord } from './domain/store.ts';
 import { tableLinks } from './domain/tables.ts';
+import { writeTableCards } from './tableCodes.ts';
+import path from 'node:path';
 import { DINE_TYPES, type DineType } from './domain/context.ts';
 import { STAFF_COMMANDS } from './staff/backoffice.ts';
 import { businessDay } from './domain/time.ts';
@@ -70,6 +72,8 @@ function changeStore(s: StoreSettings, [what, ...rest]: string[]): StoreSettings
   }
   throw new ApiFailure(400, '用法: store [hours 10:00-22:00|hours off|pause <原因>|resume|<DINE|PICKUP|DELIVERY> on|off|pause <原因>|resume]');
 }
+
+const appUrl = (ctx: Ctx): string => `${ctx.config.publicUrl || `http://${ctx.config.host}:${ctx.config.port}`}/h5/`;
 
 export const COMMANDS: Record<string, Command> = {
   store: {
@@ -153,8 +157,14 @@ export const COMMANDS: Record<string, Command> = {
     usage: 'tables',
     help: '列出每张餐桌的点餐链接',
     run(ctx) {
-      const origin = ctx.config.publicUrl || `http://${ctx.config.host}:${ctx.config.port}`;
-      return tableLinks(ctx, `${origin}/h5/`).map((t) => `${t.tableNo.padEnd(4)} ${t.url}`);
+      return tableLinks(ctx, appUrl(ctx)).map((t) => `${t.tableNo.padEnd(4)} ${t.url}`);
+    },
+  },
+  qrcodes: {
+    usage: 'qrcodes [目录]',
+    help: '为每张餐桌生成可打印的点餐二维码（SVG），默认放在数据目录的 table-codes 下',
+    run(ctx, [folder]) {
+      return writeTableCards(ctx, appUrl(ctx), folder ? path.resolve(folder) : path.join(ctx.config.dataDir, 'table-codes'));
     },
   },
 };
