@@ -14,6 +14,7 @@
 
 import type { Component } from 'vue';
 import type { WorkTabKey } from './staffTabs.ts';
+import CashierPanel from './CashierPanel.vue';
 import KitchenPanel from './KitchenPanel.vue';
 
 export interface StaffPanelHandle {
@@ -22,6 +23,7 @@ export interface StaffPanelHandle {
 
 export const WORK_PANELS: Partial<Record<WorkTabKey, Component>> = {
   kitchen: KitchenPanel,
+  cashier: CashierPanel,
 };
 
 /** Whether a mounted component offers the panel contract. */
