@@ -7,6 +7,7 @@ import { statusLabel } from './domain/orderView.ts';
 import { storeSettings, writeSetting, type StoreSettings } from './domain/settings.ts';
 import { storeRecord } from './domain/store.ts';
 import { tableLinks } from './domain/tables.ts';
+import { serviceOrigin } from './startup.ts';
 import { writeTableCards } from './tableCodes.ts';
 import path from 'node:path';
 import { DINE_TYPES, type DineType } from './domain/context.ts';
@@ -73,7 +74,7 @@ function changeStore(s: StoreSettings, [what, ...rest]: string[]): StoreSettings
   throw new ApiFailure(400, '用法: store [hours 10:00-22:00|hours off|pause <原因>|resume|<DINE|PICKUP|DELIVERY> on|off|pause <原因>|resume]');
 }
 
-const appUrl = (ctx: Ctx): string => `${ctx.config.publicUrl || `http://${ctx.config.host}:${ctx.config.port}`}/h5/`;
+const appUrl = (ctx: Ctx): string => `${serviceOrigin(ctx.config)}/h5/`;
 
 export const COMMANDS: Record<string, Command> = {
   store: {

@@ -30,13 +30,6 @@ export function storeState(ctx: Ctx): StoreState {
   return { settings: s, open, closedReason, modes };
 }
 
-/** The refusal text when `type` cannot take orders now; '' when it can. */
-export function modeRefusal(state: StoreState, type: DineType): string {
-  const mode = state.modes.find((m) => m.type === type);
-  if (!mode) return '门店没有开通' + MODE_LABEL[type];
-  return mode.reason;
-}
-
 export const MODE_LABEL: Record<DineType, string> = {
   DINE: '堂食',
   PICKUP: '到店自取',
