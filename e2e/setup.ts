@@ -53,6 +53,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   await waitForService(`${origin}/h5/`, Date.now() + 60_000);
   project.provide('origin', origin);
   project.provide('tableKey', tableKey);
+  project.provide('dataDir', dataDir);
   return async () => {
     if (server?.pid) process.kill(-server.pid, 'SIGTERM');
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -63,5 +64,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     origin: string;
     tableKey: string;
+    /** The service's data folder, for the back-office commands. */
+    dataDir: string;
   }
 }
