@@ -48,6 +48,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
       TAVLO_APP_DIR: distDir,
       TAVLO_CAPTCHA: 'off',
       TAVLO_TABLE_KEY: tableKey,
+      // Every browser test logs in from this one address.
+      TAVLO_ADDRESS_LIMIT: '100000',
     },
   });
   await waitForService(`${origin}/h5/`, Date.now() + 60_000);

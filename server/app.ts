@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.ts';
@@ -10,6 +10,8 @@ import { isEmpty, seedDemo } from './db/seed.ts';
 import type { Ctx } from './domain/context.ts';
 import { closeExpiredOrders } from './domain/orders.ts';
 import { installErrorHandling } from './http/errors.ts';
+import { installSecurityHeaders } from './http/securityHeaders.ts';
+import { installValidation } from './http/validation.ts';
 import { accountRoutes } from './routes/account.ts';
 import { addressRoutes } from './routes/addresses.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -30,6 +32,10 @@ export interface BuildOptions {
   now?: () => number;
   /** Lay down the demo guests' orders with the demo data (default on); tests start with none. */
   demoOrders?: boolean;
+  /** Where the service writes its log (none by default). */
+  logStream?: NodeJS.WritableStream;
+  /** Sees every route as it is added (the security tests walk the whole route table). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** Builds the service: data layer, domain services and routes. */
@@ -38,11 +44,14 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const ctx: Ctx = { db, config, now: options.now ?? Date.now };
   if (isEmpty(db)) tx(db, () => seedDemo(ctx, options.demoOrders ?? true));
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({ logger: options.logStream ? { level: 'info', stream: options.logStream } : false, bodyLimit: 1024 * 1024 });
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.decorate('tavlo', ctx);
   app.addHook('onClose', async () => db.close());
 
   installErrorHandling(app);
+  installValidation(app);
+  installSecurityHeaders(app, config.publicUrl);
   await app.register(fastifyCors, {
     origin: true,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],

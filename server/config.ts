@@ -17,6 +17,8 @@ export interface ServerConfig {
   publicUrl: string;
   /** Password of the demonstration staff accounts when they are first laid down. */
   demoPassword: string;
+  /** SMS codes and logins one client address may ask for in ten minutes. */
+  addressLimit: number;
   /** Signing key of the table codes (`k` of the QR code). Secret: never logged. */
   tableKey: string;
 }
@@ -63,6 +65,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     captcha: env.TAVLO_CAPTCHA !== 'off',
     appDir: path.resolve(env.TAVLO_APP_DIR || './dist'),
     demoPassword: env.TAVLO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    addressLimit: Number(env.TAVLO_ADDRESS_LIMIT) > 0 ? Number(env.TAVLO_ADDRESS_LIMIT) : 30,
     publicUrl: (env.TAVLO_PUBLIC_URL || '').trim().replace(/\/+$/, ''),
     ...loadSecrets(dataDir, env),
   };

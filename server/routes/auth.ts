@@ -6,6 +6,7 @@ import { badRequest } from '../domain/errors.ts';
 import { consumeCode, sendCode } from '../domain/sms.ts';
 import { ok } from '../http/envelope.ts';
 import { guestOf, portalToken } from '../http/auth.ts';
+import { clientAddress, limitRate, LOGIN_PER_PHONE, perAddress, SMS_PER_PHONE } from '../http/rateLimit.ts';
 import { PHONE } from '../http/schemas.ts';
 
 function checkPhone(phone: string): string {
@@ -31,6 +32,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (req) => {
       const phone = checkPhone(req.body.phone);
+      limitRate(ctx, perAddress('sms-address', ctx), clientAddress(req));
+      limitRate(ctx, SMS_PER_PHONE, phone);
       checkCaptcha(ctx, req.body.uuid, req.body.code);
       return ok(sendCode(ctx, phone, 'LOGIN'));
     },
@@ -49,6 +52,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (req) => {
       const phone = checkPhone(req.body.phone);
+      limitRate(ctx, perAddress('login-address', ctx), clientAddress(req));
+      limitRate(ctx, LOGIN_PER_PHONE, phone);
       const code = req.body.smsCode.trim();
       if (!/^\d{6}$/.test(code)) throw badRequest('请输入 6 位短信验证码');
       consumeCode(ctx, phone, 'LOGIN', code);

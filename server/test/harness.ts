@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach } from 'vitest';
-import { buildApp } from '../app.ts';
+import { buildApp, type BuildOptions } from '../app.ts';
 import type { ServerConfig } from '../config.ts';
 import { tableSign } from '../domain/tables.ts';
 
@@ -45,7 +45,7 @@ afterEach(async () => {
 export async function startService(
   overrides: Partial<ServerConfig> = {},
   start = Date.UTC(2026, 5, 1, 4, 0),
-  { demoOrders = false } = {},
+  { demoOrders = false, onRoute, logStream }: Pick<BuildOptions, 'demoOrders' | 'onRoute' | 'logStream'> = {},
 ): Promise<Harness> {
   const config: ServerConfig = {
     host: '127.0.0.1',
@@ -57,11 +57,12 @@ export async function startService(
     appDir: path.join(os.tmpdir(), 'tavlo-no-app'),
     publicUrl: '',
     demoPassword: 'tavlo2026',
+    addressLimit: 1000,
     tableKey: 'test-table-key-0123456789',
     ...overrides,
   };
   const clock = { now: start };
-  const app = await buildApp(config, { now: () => clock.now, demoOrders });
+  const app = await buildApp(config, { now: () => clock.now, demoOrders, onRoute, logStream });
   const call = async <T = unknown, R = unknown>(method: string, url: string, body?: unknown, token?: string): Promise<Envelope<T, R>> => {
     const res = await app.inject({
       method: method as 'GET',

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../domain/context.ts';
 import { brandSettings } from '../../domain/settings.ts';
 import { changePassword, login, revokeStaffToken, staffInfo, type Credentials } from '../accounts.ts';
+import { clientAddress, limitRate, perAddress } from '../../http/rateLimit.ts';
 import { bearerToken, me } from '../auth.ts';
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
@@ -25,7 +26,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         },
       },
     },
-    async (req) => ({ code: 200, msg: '登录成功', token: await login(ctx, req.body ?? {}) }),
+    async (req) => {
+      limitRate(ctx, perAddress('staff-login-address', ctx), clientAddress(req));
+      return { code: 200, msg: '登录成功', token: await login(ctx, req.body ?? {}) };
+    },
   );
 
   app.get('/getInfo', { config: { staff: { beforePasswordChange: true } } }, async (req) => ({
