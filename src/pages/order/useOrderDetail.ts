@@ -7,8 +7,9 @@ import { showError, showTip } from '../../api/feedback.ts';
 import { fetchOrderStatus, requestRefund } from '../../api/orders.ts';
 import { ApiError } from '../../api/portal.ts';
 import type { OrderRecord } from '../../api/records.ts';
-import { accentColor, dangerColor } from '../../app/settings.ts';
+import { accentColor } from '../../app/settings.ts';
 import { platform } from '../../platform/index.ts';
+import { askToCancel } from './askToCancel.ts';
 import { callCountStep, refundReason, refundResultDialog, shouldPollStatus } from './detailRules.ts';
 import { createTickChain } from './tickChain.ts';
 
@@ -77,16 +78,7 @@ export function useOrderDetail() {
   const poll = createTickChain(STATUS_POLL_MS, statusPoll);
 
   async function cancelOrder(): Promise<void> {
-    const answer = await platform()
-      .dialogs.showModal({
-        title: '取消这个订单？',
-        content: '还没付款，取消后不产生任何费用。',
-        confirmText: '取消订单',
-        confirmColor: dangerColor,
-        cancelText: '再想想',
-      })
-      .catch(() => null);
-    if (!answer?.confirm) return;
+    if (!(await askToCancel('还没付款，取消后不产生任何费用。'))) return;
     try {
       show(await postCancel(state.orderId));
       showTip('订单已取消');

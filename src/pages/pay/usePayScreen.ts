@@ -8,9 +8,9 @@ import { mockPay, startPay } from '../../api/pay.ts';
 import { ApiError, isConflict } from '../../api/portal.ts';
 import type { OrderRecord } from '../../api/records.ts';
 import { orderDetailRoute } from '../../app/navigation.ts';
-import { dangerColor } from '../../app/settings.ts';
 import { useCountdown } from '../../format/countdown.ts';
 import { PlatformError, platform } from '../../platform/index.ts';
+import { askToCancel } from '../order/askToCancel.ts';
 import { loadStoreInfo } from '../../stores/storeInfo.ts';
 import { createPayOptions } from './payOptions.ts';
 import { isCancelMessage, paymentRoad, resultBanner, type ResultBanner } from './payRules.ts';
@@ -136,16 +136,7 @@ export function usePayScreen() {
   }
 
   async function cancelUnpaid(): Promise<void> {
-    const answer = await platform()
-      .dialogs.showModal({
-        title: '取消这个订单？',
-        content: '还没付款，取消后不产生任何费用，菜品不会制作。',
-        confirmText: '取消订单',
-        confirmColor: dangerColor,
-        cancelText: '再想想',
-      })
-      .catch(() => null);
-    if (!answer?.confirm) return;
+    if (!(await askToCancel('还没付款，取消后不产生任何费用，菜品不会制作。'))) return;
     try {
       state.order = await cancelOrder(state.orderId);
       state.banner = null;
