@@ -332,6 +332,13 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX refunds_order ON refunds(order_id);
   `,
+  // A placed order remembers the cart and the version it consumed: a place repeated after a
+  // lost answer finds its order instead of making a second one.
+  `
+  ALTER TABLE orders ADD COLUMN cart_key TEXT;
+  ALTER TABLE orders ADD COLUMN cart_version INTEGER;
+  CREATE UNIQUE INDEX orders_cart_version ON orders(cart_key, cart_version) WHERE cart_key IS NOT NULL;
+  `,
 ];
 
 /** Applies every migration newer than the database's `user_version`. */

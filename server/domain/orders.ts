@@ -33,6 +33,10 @@ function newOrderNo(ctx: Ctx): string {
 /** Places the scene's cart as an unpaid order: checks the version, holds stock, empties the cart. */
 export function placeOrder(ctx: Ctx, guest: Customer, req: PlaceRequest): { orderId: number; orderNo: string; payableCent: number; expireTime: string } {
   const scene = resolveScene(ctx, guest, req.scope);
+  const placed = ctx.db
+    .prepare('SELECT id, order_no, payable_cent, expire_at FROM orders WHERE cart_key = ? AND cart_version = ? AND customer_id = ?')
+    .get(scene.key, req.cartVersion, guest.id) as { id: number; order_no: string; payable_cent: number; expire_at: number } | undefined;
+  if (placed) return { orderId: placed.id, orderNo: placed.order_no, payableCent: placed.payable_cent, expireTime: formatTime(placed.expire_at) };
   const q = quoteCart(ctx, guest, scene, req.addressId);
   if (req.cartVersion !== q.cartVersion) throw conflict('购物车刚刚有变化（可能同桌改了菜），请确认后再下单');
   if (!q.canOrder) throw badRequest(q.reason);
@@ -63,14 +67,14 @@ export function placeOrder(ctx: Ctx, guest: Customer, req: PlaceRequest): { orde
       `INSERT INTO orders (order_no, customer_id, source, dine_type, table_id, table_no, status, business_day,
          goods_cent, pack_cent, delivery_cent, full_reduce_cent, new_cust_cent, payable_cent, promo_text,
          tableware, remark, contact_name, contact_phone, address_text, address_lat, address_lng, distance_m, eta_at,
-         created_at, expire_at)
-       VALUES (?, ?, 'PORTAL', ?, ?, ?, 'PENDING_PAY', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         created_at, expire_at, cart_key, cart_version)
+       VALUES (?, ?, 'PORTAL', ?, ?, ?, 'PENDING_PAY', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       orderNo, guest.id, scene.dineType, scene.tableId, scene.tableNo, businessDay(now),
       q.goodsCent, q.packCent, q.deliveryCent, q.fullReduceCent, q.newCustCent, q.payableCent, q.promoText,
       tableware, remark, contactName, contactPhone, addressText, q.address?.lat ?? null, q.address?.lng ?? null,
-      q.distanceM, q.etaAt, now, now + q.payTimeoutMinutes * 60_000,
+      q.distanceM, q.etaAt, now, now + q.payTimeoutMinutes * 60_000, scene.key, q.cartVersion,
     );
   const orderId = Number(info.lastInsertRowid);
 
