@@ -111,6 +111,12 @@ test('pick-up: demo login, confirm with a pick-up phone, demo payment, the kitch
   await expect.poll(() => page.locator('.head-card').getAttribute('class')).toContain('is-ready');
   await expect.poll(() => page.locator('.head-card').textContent()).toContain('请取餐');
   await screenshot(page, 'checkout-detail-ready');
+
+  await page.goto(appUrl('/pages/orders/index'));
+  const card = page.locator('.order-card', { hasText: '请取餐' }).first();
+  await card.waitFor();
+  await expect.poll(() => card.getAttribute('class')).toContain('is-ready');
+  await screenshot(page, 'checkout-orders-live');
   await context.close();
 });
 
