@@ -92,6 +92,18 @@ describe('payment screen', () => {
     expect(service.callsTo('GET /portal/orders/:id')).toHaveLength(1);
   });
 
+  it('a screen closed before the success pause ends leaves nothing behind', async () => {
+    service
+      .on('POST /portal/orders/:id/pay', { demo: true, scene: 'MOCK', params: {} })
+      .on('POST /portal/orders/:id/mock-pay', () => makeOrder({ status: 'PAID' }));
+    const page = await open();
+    await payButton(page).trigger('click');
+    await flushPromises();
+    page.unload();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(test.navigation.filter((n) => n.kind === 'redirectTo')).toHaveLength(0);
+  });
+
   it('the phone payment: success is confirmed by polling; a cancel says so and offers paying again', async () => {
     service
       .on('POST /portal/orders/:id/pay', { demo: false, scene: 'WX_APP', params: { orderInfo: { prepayid: 'x' } } })

@@ -1,7 +1,7 @@
 // State and verbs of the payment screen: load, pay in the chosen scene, confirm the result,
 // cancel, and leave for the order detail once paid.
 
-import { computed, reactive } from 'vue';
+import { computed, onBeforeUnmount, reactive } from 'vue';
 import { cancelOrder, fetchOrderDetail } from '../../api/endpoints.ts';
 import { showError, showTip } from '../../api/feedback.ts';
 import { mockPay, startPay } from '../../api/pay.ts';
@@ -40,13 +40,23 @@ export function usePayScreen() {
     leaving: false,
   });
   const payOptions = createPayOptions();
+  // The leave and reload timers must not act on whatever page is on top once this one is gone.
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  function later(ms: number, run: () => unknown): void {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      void run();
+    }, ms);
+    timers.add(timer);
+  }
+  onBeforeUnmount(() => timers.forEach(clearTimeout));
 
   const paidBanner = computed(() => state.banner?.state === 'paid');
   const unpaid = computed(() => state.order?.status === 'PENDING_PAY');
   const closed = computed(() => state.order?.status === 'CLOSED');
   const countdown = useCountdown({
     deadline: () => (unpaid.value && !paidBanner.value ? state.order?.expireTime : null),
-    onExpire: () => setTimeout(() => void loadPayScreen(), RELOAD_AFTER_EXPIRY_MS),
+    onExpire: () => later(RELOAD_AFTER_EXPIRY_MS, loadPayScreen),
   });
   const expired = computed(() => countdown.active.value && countdown.expired.value);
 
@@ -84,7 +94,7 @@ export function usePayScreen() {
   function showSuccess(order: OrderRecord | null): void {
     if (order) state.order = order;
     state.banner = resultBanner('paid');
-    setTimeout(() => void leaveToDetail(), LEAVE_AFTER_PAID_MS);
+    later(LEAVE_AFTER_PAID_MS, leaveToDetail);
   }
 
   async function confirmPayResult(limitMs = PAY_RESULT_LIMIT_MS): Promise<void> {
