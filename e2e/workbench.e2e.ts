@@ -1,0 +1,220 @@
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { appUrl, customerContext, customerSession, launchBrowser, screenshot } from './browser.ts';
+
+// The staff workstations against the demonstration service: a guest and staff in two contexts.
+const demoPassword = process.env.TAVLO_DEMO_PASSWORD || 'tavlo2026';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+interface Answer {
+  code: number;
+  msg?: string;
+  token?: string;
+  data?: Record<string, unknown> | null;
+  [key: string]: unknown;
+}
+
+async function call(method: 'GET' | 'POST', path: string, token: string, body?: unknown): Promise<Answer> {
+  const res = await fetch(`${inject('origin')}${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', ...(path.startsWith('/portal/') ? { 'x-portal-token': token } : { authorization: `Bearer ${token}` }) },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  const answer = (await res.json()) as Answer;
+  if (answer.code !== 200) throw new Error(`${path}: ${answer.msg}`);
+  return answer;
+}
+
+/** An unpaid pick-up order of one dish, placed through the service by the guest. */
+async function placePickUp(guestToken: string): Promise<{ orderId: number; orderNo: string }> {
+  const scope = { dineType: 'PICKUP' };
+  await call('POST', '/portal/cart/add', guestToken, { scope, dishId: 105, specId: 1051, qty: 1 });
+  const quote = await call('POST', '/portal/order/quote', guestToken, { scope });
+  const placed = await call('POST', '/portal/order/place', guestToken, { scope, cartVersion: quote.data?.cartVersion, tableware: 1 });
+  return { orderId: Number(placed.data?.orderId), orderNo: String(placed.data?.orderNo) };
+}
+
+/** A staff login and its `/getInfo` as the app keeps them. */
+async function staffSession(userName: string): Promise<{ token: string; user: Record<string, unknown> }> {
+  const res = await fetch(`${inject('origin')}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: userName, password: demoPassword }),
+  });
+  const login = (await res.json()) as Answer;
+  const token = String(login.token);
+  const info = await call('GET', '/getInfo', token);
+  const user = info.user as { userId: number; userName: string; nickName: string; roles: { roleName: string }[] };
+  return {
+    token,
+    user: {
+      userId: user.userId,
+      userName: user.userName,
+      nickName: user.nickName,
+      deptName: '',
+      roleNames: user.roles.map((r) => r.roleName),
+      roles: info.roles,
+      permissions: info.permissions,
+    },
+  };
+}
+
+async function staffContext(userName: string, viewport = { width: 390, height: 844 }): Promise<{ context: BrowserContext; token: string }> {
+  const session = await staffSession(userName);
+  const tablet = viewport.width > 800;
+  const context = await browser.newContext({ viewport, deviceScaleFactor: tablet ? 1 : 2, isMobile: !tablet, hasTouch: true, locale: 'zh-CN' });
+  await context.addInitScript((stored) => {
+    if (!localStorage.getItem('fd_staff_session')) localStorage.setItem('fd_staff_session', JSON.stringify(stored));
+  }, session);
+  return { context, token: session.token };
+}
+
+const hash = (page: Page) => new URL(page.url()).hash;
+const kitchenCard = (page: Page, pickCode: string) => page.locator('.k-card', { has: page.locator('.k-card__code', { hasText: pickCode }) });
+
+async function pickCodeOf(guestToken: string, orderId: number): Promise<string> {
+  const detail = await call('GET', `/portal/orders/${orderId}`, guestToken);
+  return String(detail.data?.pickCode ?? '');
+}
+
+test('a paid pick-up order goes over the kitchen board: fresh, started, finished, called, picked up', async () => {
+  const { context: kitchen } = await staffContext('cook1', { width: 1024, height: 768 });
+  const board = await kitchen.newPage();
+  await board.goto(appUrl('/staff/pages/home/index?tab=kitchen'));
+  await board.locator('.kitchen__status').waitFor();
+
+  const guest = await customerContext(browser, '13800000003');
+  const guestPage = await guest.newPage();
+  await guestPage.goto(appUrl('/pages/orders/index'));
+  const token = await guestPage.evaluate(() => (JSON.parse(localStorage.getItem('fd_portal_session') ?? '{}') as { token: string }).token);
+  const { orderId } = await placePickUp(token);
+  await guestPage.goto(appUrl(`/pages/pay/index?order=${orderId}`));
+  await guestPage.getByRole('radio', { name: /演示支付/ }).click();
+  await guestPage.getByRole('button', { name: '确认支付（演示）' }).click();
+  await expect.poll(() => hash(guestPage), { timeout: 8000 }).toBe(`#/pages/order/detail?id=${orderId}`);
+  const pickCode = await pickCodeOf(token, orderId);
+  expect(pickCode).toMatch(/^[A-Z]\d+/);
+
+  // The next 5 s poll brings the ticket in, marked fresh until the poll after it.
+  await expect.poll(() => kitchenCard(board, pickCode).getAttribute('class'), { timeout: 12_000, intervals: [200] }).toContain('is-fresh');
+  await screenshot(board, 'workbench-kitchen-tablet');
+
+  await board.getByRole('button', { name: `开始制作 ${pickCode}` }).click();
+  await board.getByText(`${pickCode} 开始制作`).waitFor();
+  await board.getByRole('button', { name: `出餐 ${pickCode}` }).click();
+  await board.getByText(`已叫号 ${pickCode}`).waitFor();
+
+  const notice = guestPage.getByRole('alertdialog', { name: /^请取餐，取餐号 / });
+  await notice.waitFor({ timeout: 15_000 });
+  await notice.getByRole('button', { name: '知道了' }).click();
+
+  await board.getByRole('tab', { name: /待取餐/ }).click();
+  await board.getByRole('button', { name: `重新叫号 ${pickCode}` }).waitFor();
+  await screenshot(board, 'workbench-kitchen-ready-tablet');
+  await board.getByRole('button', { name: `${pickCode} 已取餐` }).click();
+  const confirm = board.getByRole('alertdialog', { name: `${pickCode} 已取餐？` });
+  await confirm.getByRole('button', { name: '已取餐' }).click();
+  await board.getByText(`${pickCode} 已取餐`, { exact: true }).waitFor();
+  await expect.poll(() => board.getByRole('button', { name: `${pickCode} 已取餐` }).count()).toBe(0);
+  const detail = await call('GET', `/portal/orders/${orderId}`, token);
+  expect(detail.data?.status).toBe('DONE');
+  await guest.close();
+  await kitchen.close();
+});
+
+test('the kitchen board on a phone', async () => {
+  const { context } = await staffContext('cook2');
+  const page = await context.newPage();
+  await page.goto(appUrl('/staff/pages/home/index?tab=kitchen'));
+  await page.locator('.kitchen__status').waitFor();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'workbench-kitchen-phone');
+  await context.close();
+});
+
+test('an unpaid order is paid at the counter and reaches the kitchen', async () => {
+  const guest = await customerSession('13800000004');
+  const { orderId, orderNo } = await placePickUp(guest.token);
+  const { context } = await staffContext('cashier1');
+  const page = await context.newPage();
+  await page.goto(appUrl('/staff/pages/home/index?tab=cashier'));
+  const card = page.locator('.cashier__card', { hasText: `单号 ${orderNo.slice(-6)}` });
+  await card.waitFor();
+  await screenshot(page, 'workbench-cashier');
+
+  await card.getByRole('button', { name: /^登记收款/ }).click();
+  const sheet = page.getByRole('dialog', { name: '登记到店收款' });
+  await sheet.getByRole('radio', { name: /收款码/ }).click();
+  await sheet.getByLabel('收款备注').fill('顾客扫码');
+  expect(await sheet.getByRole('button', { name: '确认收款' }).isDisabled()).toBe(true);
+  await sheet.getByRole('checkbox').click();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'workbench-cashier-pay');
+  await sheet.getByRole('button', { name: '确认收款' }).click();
+  const notice = page.getByRole('alertdialog', { name: '收款已登记' });
+  await notice.waitFor();
+  const pickCode = await pickCodeOf(guest.token, orderId);
+  await expect.poll(() => notice.textContent()).toContain(`取餐号 ${pickCode}，已经进后厨。`);
+  await notice.getByRole('button', { name: '知道了' }).click();
+  await expect.poll(() => card.count()).toBe(0);
+
+  const cook = await staffSession('cook3');
+  const board = await call('GET', '/food/kitchen/board', cook.token);
+  const tickets = (board.data?.tickets ?? []) as { pickCode: string }[];
+  expect(tickets.map((t) => t.pickCode)).toContain(pickCode);
+  await context.close();
+});
+
+test('a partial refund on a finished pick-up order, found through the cashier search', async () => {
+  const guest = await customerSession('13800000005');
+  const { orderId } = await placePickUp(guest.token);
+  await call('POST', `/portal/orders/${orderId}/mock-pay`, guest.token, {});
+  const pickCode = await pickCodeOf(guest.token, orderId);
+  const cook = await staffSession('cook1');
+  const board = await call('GET', '/food/kitchen/board', cook.token);
+  for (const ticket of (board.data?.tickets ?? []) as { ticketId: number; pickCode: string }[]) {
+    if (ticket.pickCode !== pickCode) continue;
+    await call('POST', `/food/kitchen/tickets/${ticket.ticketId}/start`, cook.token);
+    await call('POST', `/food/kitchen/tickets/${ticket.ticketId}/finish`, cook.token);
+  }
+  await call('POST', `/food/kitchen/orders/${orderId}/done`, cook.token);
+
+  const { context } = await staffContext('manager');
+  const page = await context.newPage();
+  await page.goto(appUrl('/staff/pages/home/index?tab=cashier'));
+  await page.getByRole('tab', { name: '查订单' }).click();
+  await page.getByLabel('取餐号或手机号').fill(pickCode.toLowerCase());
+  await page.getByLabel('取餐号或手机号').press('Enter');
+  await page.getByRole('button', { name: new RegExp(`^${pickCode}，已完成`) }).click();
+  await expect.poll(() => hash(page)).toBe(`#/staff/pages/order/detail?id=${orderId}`);
+  await page.locator('.staff-order__head').waitFor();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'workbench-order-detail');
+
+  await page.getByRole('button', { name: '申请退款' }).click();
+  const sheet = page.getByRole('dialog', { name: '申请退款' });
+  await sheet.getByRole('button', { name: '提交退款申请' }).click();
+  await expect.poll(() => sheet.getByRole('alert').allTextContents()).toEqual(['已完成的堂食 / 自取单只能部分退款，请填写金额', '请填写退款原因']);
+  await sheet.getByLabel('退款金额（元）').fill('5');
+  await sheet.getByRole('button', { name: '菜品有问题' }).click();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'workbench-refund-sheet');
+  await sheet.getByRole('button', { name: '提交退款申请' }).click();
+  const notice = page.getByRole('alertdialog', { name: '退款申请已提交' });
+  await notice.waitFor();
+  await expect.poll(() => notice.textContent()).toContain('退款成功，已原路退回。');
+  await expect.poll(() => page.locator('.staff-order__refund').first().textContent()).toContain('已退款 · ¥5');
+  await notice.getByRole('button', { name: '知道了' }).click();
+  await page.waitForTimeout(400);
+  await screenshot(page, 'workbench-order-refunded');
+  const after = await call('GET', `/portal/orders/${orderId}`, guest.token);
+  expect(after.data?.refundedCent).toBe(500);
+  await context.close();
+});
