@@ -103,7 +103,7 @@ test('a paid pick-up order goes over the kitchen board: fresh, started, finished
   expect(pickCode).toMatch(/^[A-Z]\d+/);
 
   // The next 5 s poll brings the ticket in, marked fresh until the poll after it.
-  await expect.poll(() => kitchenCard(board, pickCode).getAttribute('class'), { timeout: 12_000, intervals: [200] }).toContain('is-fresh');
+  await expect.poll(() => kitchenCard(board, pickCode).getAttribute('class'), { timeout: 12_000, interval: 200 }).toContain('is-fresh');
   await screenshot(board, 'workbench-kitchen-tablet');
 
   await board.getByRole('button', { name: `开始制作 ${pickCode}` }).click();
