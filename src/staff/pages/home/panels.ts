@@ -15,6 +15,7 @@
 import type { Component } from 'vue';
 import type { WorkTabKey } from './staffTabs.ts';
 import CashierPanel from './CashierPanel.vue';
+import DeliveryPanel from './DeliveryPanel.vue';
 import KitchenPanel from './KitchenPanel.vue';
 
 export interface StaffPanelHandle {
@@ -23,6 +24,7 @@ export interface StaffPanelHandle {
 
 export const WORK_PANELS: Partial<Record<WorkTabKey, Component>> = {
   kitchen: KitchenPanel,
+  delivery: DeliveryPanel,
   cashier: CashierPanel,
 };
 
