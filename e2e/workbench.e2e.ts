@@ -173,7 +173,8 @@ test('an unpaid order is paid at the counter and reaches the kitchen', async () 
 });
 
 test('a partial refund on a finished pick-up order, found through the cashier search', async () => {
-  const guest = await customerSession('13800000005');
+  const phone = `139${String(Date.now()).slice(-8)}`;
+  const guest = await customerSession(phone);
   const { orderId } = await placePickUp(guest.token);
   await call('POST', `/portal/orders/${orderId}/mock-pay`, guest.token, {});
   const pickCode = await pickCodeOf(guest.token, orderId);
@@ -190,9 +191,12 @@ test('a partial refund on a finished pick-up order, found through the cashier se
   const page = await context.newPage();
   await page.goto(appUrl('/staff/pages/home/index?tab=cashier'));
   await page.getByRole('tab', { name: '查订单' }).click();
-  await page.getByLabel('取餐号或手机号').fill(pickCode.toLowerCase());
+  await page.getByLabel('取餐号或手机号').fill(phone);
   await page.getByLabel('取餐号或手机号').press('Enter');
-  await page.getByRole('button', { name: new RegExp(`^${pickCode}，已完成`) }).click();
+  const found = page.getByRole('button', { name: new RegExp(`^${pickCode}，已完成`) });
+  await found.waitFor();
+  await screenshot(page, 'workbench-cashier-search');
+  await found.click();
   await expect.poll(() => hash(page)).toBe(`#/staff/pages/order/detail?id=${orderId}`);
   await page.locator('.staff-order__head').waitFor();
   await page.waitForTimeout(300);
