@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { tx } from '../db/connection.ts';
 import { emptyCart, resolveScene, sceneCart, type Scope } from './cart.ts';
 import { SYSTEM, type Ctx, type Operator } from './context.ts';
 import { displayName, isPhone, type Customer } from './customers.ts';
@@ -113,6 +114,12 @@ export function closeExpiredOrders(ctx: Ctx): number {
   const due = ctx.db.prepare("SELECT * FROM orders WHERE status = 'PENDING_PAY' AND expire_at <= ?").all(ctx.now()) as OrderRow[];
   for (const o of due) close(ctx, o, '超时未付款，已自动取消', SYSTEM);
   return due.length;
+}
+
+/** Closes overdue orders in a transaction of their own before `fn` runs in the next, so a refusal in `fn` leaves them closed. */
+export function afterClosingOverdue<T>(ctx: Ctx, fn: () => T): T {
+  tx(ctx.db, () => closeExpiredOrders(ctx));
+  return tx(ctx.db, fn);
 }
 
 /** The guest cancels an unpaid order. */

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { Ctx, Operator } from './context.ts';
 import type { Customer } from './customers.ts';
-import { badRequest, conflict, forbidden } from './errors.ts';
+import { badRequest, conflict, forbidden, type ApiFailure } from './errors.ts';
 import { dispatchDelivery } from '../staff/dispatch.ts';
 import { createTickets } from './kitchen.ts';
 import { bumpOrder, logEvent } from './orderLog.ts';
@@ -60,10 +60,13 @@ export function markPaid(ctx: Ctx, o: OrderRow, facts: PaymentFacts): void {
   bumpOrder(ctx, o.id);
 }
 
+const closedRefusal = (o: OrderRow): ApiFailure => conflict(`订单已关闭：${o.close_reason || '超时未付款'}，没有扣款`);
+
+// Callers close overdue orders first, in a transaction of their own (afterClosingOverdue): the
+// refusal of a closed order below would otherwise undo its close.
 function payable(ctx: Ctx, guest: Customer, orderId: number): OrderRow {
-  closeExpiredOrders(ctx);
   const o = ownOrder(ctx, guest.id, orderId);
-  if (o.status === 'CLOSED') throw conflict(`订单已关闭：${o.close_reason || '超时未付款'}，没有扣款`);
+  if (o.status === 'CLOSED') throw closedRefusal(o);
   if (o.status !== 'PENDING_PAY') throw conflict('订单已经付过款了');
   return o;
 }
@@ -82,10 +85,9 @@ export function startPayment(ctx: Ctx, guest: Customer, orderId: number, scene: 
 /** The demonstration payment: marks the order paid without money moving. Demo mode only. */
 export function mockPay(ctx: Ctx, guest: Customer, orderId: number): Record<string, unknown> {
   if (!ctx.config.demo) throw forbidden('演示支付只在演示环境可用');
-  closeExpiredOrders(ctx);
   const o = ownOrder(ctx, guest.id, orderId);
   if (o.status === 'PENDING_PAY') markPaid(ctx, o, { channel: 'MOCK', scene: 'MOCK', operator: asOperator(guest) });
-  else if (o.status === 'CLOSED') throw conflict(`订单已关闭：${o.close_reason || '超时未付款'}，没有扣款`);
+  else if (o.status === 'CLOSED') throw closedRefusal(o);
   return orderRecord(ctx, getOrder(ctx, o.id));
 }
 

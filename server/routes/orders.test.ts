@@ -165,6 +165,24 @@ describe('placing', () => {
     expect(stock()).toBe(3);
     expect(await h.call('POST', `/portal/orders/${orderId}/mock-pay`, undefined, token)).toMatchObject({ code: 409 });
   });
+
+  it('keeps an overdue order closed when paying it is refused', async () => {
+    const h = await startService();
+    const token = await h.login();
+    const row = () => h.app.tavlo.db.prepare('SELECT status, version FROM orders WHERE id = ?').get(orderId) as { status: string; version: number };
+    const stock = () => (h.app.tavlo.db.prepare('SELECT stock_left FROM dishes WHERE id = 113').get() as { stock_left: number }).stock_left;
+    const orderId = await pickupOrder(h, token, [[113, 1131, 2]]);
+    const placed = row();
+    h.advance(15 * 60_000);
+    for (const [url, body] of [['pay', { scene: 'MOCK' }], ['mock-pay', undefined]] as const) {
+      expect(await h.call('POST', `/portal/orders/${orderId}/${url}`, body, token)).toMatchObject({
+        code: 409,
+        msg: '订单已关闭：超时未付款，已自动取消，没有扣款',
+      });
+      expect(row()).toEqual({ status: 'CLOSED', version: placed.version + 1 });
+      expect(stock()).toBe(3);
+    }
+  });
 });
 
 describe('paying and following an order', () => {

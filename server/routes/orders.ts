@@ -3,7 +3,7 @@ import { tx } from '../db/connection.ts';
 import { resolveScene, type Scope } from '../domain/cart.ts';
 import type { Ctx } from '../domain/context.ts';
 import { ownOrder } from '../domain/orderRow.ts';
-import { cancelOrder, closeExpiredOrders, listOrders, placeOrder, tableOrders, type PlaceRequest } from '../domain/orders.ts';
+import { afterClosingOverdue, cancelOrder, closeExpiredOrders, listOrders, placeOrder, tableOrders, type PlaceRequest } from '../domain/orders.ts';
 import { orderRecord, orderStatusSummary } from '../domain/orderView.ts';
 import { mockPay, startPayment, syncPayment } from '../domain/payments.ts';
 import { quoteCart, quoteRecord } from '../domain/pricing.ts';
@@ -126,13 +126,13 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (req) => {
       const guest = guestOf(ctx, req);
-      return ok(tx(ctx.db, () => startPayment(ctx, guest, req.params.id, req.body.scene)));
+      return ok(afterClosingOverdue(ctx, () => startPayment(ctx, guest, req.params.id, req.body.scene)));
     },
   );
 
   app.post<IdParams>('/portal/orders/:id/mock-pay', byId, async (req) => {
     const guest = guestOf(ctx, req);
-    return ok(tx(ctx.db, () => mockPay(ctx, guest, req.params.id)));
+    return ok(afterClosingOverdue(ctx, () => mockPay(ctx, guest, req.params.id)));
   });
 
   app.post<IdParams>('/portal/orders/:id/pay-sync', byId, async (req) => {

@@ -54,7 +54,7 @@ export interface CounterPayment {
 /**
  * The cashier records a payment taken at the counter. The amount received must equal the
  * amount due; the order then counts as paid and goes to the kitchen. Orders past their
- * deadline must have been closed first (closeExpiredOrders), in a transaction of their own.
+ * deadline must have been closed first, in a transaction of their own (afterClosingOverdue).
  */
 export function counterPay(ctx: Ctx, orderId: number, pay: CounterPayment, op: Operator): Record<string, unknown> {
   const o = getOrder(ctx, orderId);

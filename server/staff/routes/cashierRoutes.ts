@@ -3,7 +3,7 @@ import type { Ctx } from '../../domain/context.ts';
 import { ok, page } from '../../http/envelope.ts';
 import { ID_PARAMS } from '../../http/schemas.ts';
 import { tx } from '../../db/connection.ts';
-import { closeExpiredOrders } from '../../domain/orders.ts';
+import { afterClosingOverdue } from '../../domain/orders.ts';
 import { operatorOf } from '../accounts.ts';
 import { me } from '../auth.ts';
 import { counterPay, pendingOrders, type CounterPayment } from '../cashier.ts';
@@ -76,9 +76,7 @@ export function cashierRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (req) => {
-      // Closing overdue orders must stand even when the payment below is refused.
-      tx(ctx.db, () => closeExpiredOrders(ctx));
-      return ok(tx(ctx.db, () => counterPay(ctx, req.params.id, req.body, operatorOf(me(req)))));
+      return ok(afterClosingOverdue(ctx, () => counterPay(ctx, req.params.id, req.body, operatorOf(me(req)))));
     },
   );
 
