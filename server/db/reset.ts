@@ -2,7 +2,6 @@ import { tx } from './connection.ts';
 import type { Ctx } from '../domain/context.ts';
 import { writeSetting } from '../domain/settings.ts';
 import { businessDay } from '../domain/time.ts';
-import { seedStaff } from '../staff/seed.ts';
 import { seedDemo, wipe } from './seed.ts';
 
 const RESET_HOUR = 4;
@@ -17,7 +16,6 @@ export function resetDemo(ctx: Ctx): void {
     seedDemo(ctx);
     writeSetting(ctx.db, 'demoDay', demoDay(ctx.now()));
   });
-  seedStaff(ctx);
 }
 
 /**

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
+import { staffCall, staffLogin } from '../staff/testing.ts';
 import { startService } from '../test/harness.ts';
 import { resetDemo, resetIfNewDemoDay } from './reset.ts';
 
@@ -9,6 +10,17 @@ it('lays down demo orders in every status, keeps data across a restart and reset
   const db = h.app.tavlo.db;
   const statuses = (db.prepare('SELECT DISTINCT status FROM orders ORDER BY status').all() as { status: string }[]).map((r) => r.status);
   expect(statuses).toEqual(['CLOSED', 'COOKING', 'DELIVERING', 'DONE', 'PAID', 'PENDING_PAY', 'READY', 'REFUNDED']);
+  // Every rider named on a delivery is a demo rider account, and the one on the road sees it.
+  const riders = db
+    .prepare("SELECT o.id, o.status, o.rider_name, r.name, u.user_name FROM orders o LEFT JOIN riders r ON r.user_id = o.rider_id LEFT JOIN staff_users u ON u.id = r.user_id WHERE o.dine_type = 'DELIVERY'")
+    .all() as { id: number; status: string; rider_name: string; name: string | null; user_name: string | null }[];
+  expect(riders.map((r) => [r.status, r.rider_name, r.name, r.user_name])).toEqual([
+    ['DONE', '示例·小王', '示例·小王', 'rider1'],
+    ['DELIVERING', '示例·小王', '示例·小王', 'rider1'],
+  ]);
+  const token = await staffLogin(h, 'rider1');
+  const active = await staffCall<unknown, { orderId: number }>(h, 'GET', '/food/me/deliveries?group=ACTIVE', token);
+  expect(active.rows?.map((r) => r.orderId)).toEqual([riders[1].id]);
   db.prepare("UPDATE customers SET nickname = '改过的名字' WHERE id = 1").run();
 
   const again = await buildApp(h.config, { now: () => h.clock.now });

@@ -1,6 +1,7 @@
 import type { Db } from './connection.ts';
 import type { Ctx } from '../domain/context.ts';
 import { writeSetting, type BrandSettings, type StoreSettings } from '../domain/settings.ts';
+import { seedStaff } from '../staff/seed.ts';
 import { seedOrders } from './seedOrders.ts';
 
 // Demonstration data: one store near People's Square (GCJ-02), a menu that exercises every
@@ -225,7 +226,7 @@ function seedPeople(db: Db, now: number): void {
   insAddress.run(2, '阿杰', DEMO_PHONES[1], '上海市黄浦区示例里弄', '8 号', 31.22512, 121.48418, 1, now, now);
 }
 
-/** Fills an empty database with the demonstration store, menu, tables, guests and (unless told not to) orders. */
+/** Fills an empty database with the demonstration store, menu, tables, guests, staff and (unless told not to) orders. */
 export function seedDemo(ctx: Ctx, withOrders = true): void {
   const { db } = ctx;
   const now = ctx.now();
@@ -234,6 +235,8 @@ export function seedDemo(ctx: Ctx, withOrders = true): void {
   writeSetting(db, 'demoPhones', DEMO_PHONES);
   seedCatalog(db, now);
   seedPeople(db, now);
+  // Staff first: the demo orders are then dispatched to, and carried by, a real demo rider.
+  seedStaff(ctx);
   if (!withOrders) return;
   seedOrders(
     ctx,

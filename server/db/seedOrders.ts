@@ -15,7 +15,6 @@ import { tableSign } from '../domain/tables.ts';
 
 const MIN = 60_000;
 const KITCHEN: Operator = { type: 'STAFF', id: null, name: '示例·后厨' };
-const RIDER: Operator = { type: 'STAFF', id: null, name: '示例·骑手小周' };
 
 type Stage = 'PENDING_PAY' | 'CLOSED' | 'PAID' | 'COOKING' | 'READY' | 'DONE' | 'REFUNDED' | 'DELIVERING';
 
@@ -26,6 +25,13 @@ interface Plan {
   dishes: [number, number, string, number][];
   stage: Stage;
   addressId?: number;
+}
+
+/** The demo rider the order was dispatched to when it was paid. */
+function riderOf(ctx: Ctx, orderId: number): Operator {
+  const o = getOrder(ctx, orderId);
+  if (o.rider_id === null) throw new Error(`demo order ${orderId} was paid with no rider on duty`);
+  return { type: 'STAFF', id: o.rider_id, name: o.rider_name };
 }
 
 function run(base: Ctx, p: Plan): void {
@@ -70,10 +76,11 @@ function run(base: Ctx, p: Plan): void {
   if (p.stage === 'READY') return;
   later(4);
   if (scene.dineType === 'DELIVERY') {
-    riderPickup(ctx, orderId, RIDER, '示例·骑手小周');
+    const rider = riderOf(ctx, orderId);
+    riderPickup(ctx, orderId, rider, rider.name);
     if (p.stage === 'DELIVERING') return;
     later(18);
-    riderDelivered(ctx, orderId, RIDER);
+    riderDelivered(ctx, orderId, rider);
   } else {
     completeOrder(ctx, orderId, KITCHEN);
   }

@@ -69,7 +69,7 @@ export const hasStaff = (ctx: Ctx): boolean => ctx.db.prepare('SELECT 1 FROM sta
 export function seedStaff(ctx: Ctx): void {
   ctx.db.transaction(() => {
     layDown(ctx);
-    // Demo orders paid before any rider existed go to the rider on duty now.
+    // Delivery orders paid while no rider existed (an older data folder) go to the rider on duty now.
     dispatchWaiting(ctx);
   })();
 }
