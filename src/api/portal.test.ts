@@ -41,17 +41,17 @@ describe('portalRequest', () => {
     expect(get).toEqual({
       method: 'GET',
       url: `${apiBaseUrl}/portal/orders?group=LIVE&pageNum=1&q=${encodeURIComponent('甜 & 辣')}`,
-      headers: { 'Content-Type': 'application/json', 'X-Portal-Token': 'tok-1' },
+      headers: { 'X-Portal-Token': 'tok-1' },
       timeoutMs: 15000,
     });
-    expect(post).toMatchObject({ method: 'POST', url: `${apiBaseUrl}/portal/cart/add`, body: { qty: 2 } });
+    expect(post).toMatchObject({ method: 'POST', url: `${apiBaseUrl}/portal/cart/add`, body: { qty: 2 }, headers: { 'Content-Type': 'application/json', 'X-Portal-Token': 'tok-1' } });
   });
 
   it('never sends the token on an anonymous request, even when logged in', async () => {
     const { t, portal, httpAnswer } = await start({ storage: loggedIn });
     t.http.requests.answer(httpAnswer({ code: 200, data: null }));
     await portal.portalGet('/portal/public/info', undefined, { anonymous: true });
-    expect(t.http.requests.args()[0]?.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(t.http.requests.args()[0]?.headers).toEqual({});
   });
 
   type Answer = (t: Awaited<ReturnType<typeof start>>) => void;

@@ -105,9 +105,10 @@ export async function portalRequest<T = unknown>(path: string, options: PortalRe
     handleUnauthorized(401);
     throw new ApiError(401, '请先登录', true);
   }
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (!anonymous) headers['X-Portal-Token'] = portalSession.token;
   const isGet = method === 'GET';
+  // A GET carries no body to describe: polls stay small on the wire.
+  const headers: Record<string, string> = isGet ? {} : { 'Content-Type': 'application/json' };
+  if (!anonymous) headers['X-Portal-Token'] = portalSession.token;
   let response: HttpResponse;
   try {
     response = await platform().http.request({

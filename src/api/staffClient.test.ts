@@ -55,7 +55,7 @@ describe('staffRequest: what goes out', () => {
     const sent = t.http.requests.last()!.args;
     expect(sent.url).toBe(`${apiBaseUrl}/food/x?c=0&d=false&f=%E7%83%AD%20%E8%8F%9C`);
     expect(sent.body).toBeUndefined();
-    expect(sent.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' });
+    expect(sent.headers).toEqual({ Authorization: 'Bearer tok-1' });
     expect(sent.timeoutMs).toBe(15000);
   });
 
@@ -66,12 +66,13 @@ describe('staffRequest: what goes out', () => {
     const sent = t.http.requests.last()!.args;
     expect(sent.url).toBe(`${apiBaseUrl}/food/x?kitchenId=2&a=b%26c`);
     expect(sent.body).toEqual({ note: '', list: [1] });
+    expect(sent.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' });
   });
 
   it('sends no token on anonymous requests and succeeds with the whole answer', async () => {
     answerAll({ code: 200, msg: 'ok', img: 'abc' });
     await expect(staffGet('/captchaImage', undefined, { anonymous: true })).resolves.toEqual({ code: 200, msg: 'ok', img: 'abc' });
-    expect(t.http.requests.last()!.args.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(t.http.requests.last()!.args.headers).toEqual({});
   });
 
   it('without a token sends nothing, clears the session and goes to the login', async () => {

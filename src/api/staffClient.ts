@@ -111,7 +111,8 @@ export async function staffRequest(path: string, options: StaffRequestOptions = 
   const isGet = method === 'GET';
   const getParams = isGet && isPlainObject(options.data) ? options.data : undefined;
   const url = appendQuery(appendQuery(`${apiBaseUrl}${path}`, options.query), getParams);
-  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...(anonymous ? {} : staffAuthHeader()) };
+  // A GET carries no body to describe: the board's polls stay small on the wire.
+  const headers: Record<string, string> = { ...(isGet ? {} : { 'Content-Type': 'application/json' }), ...(anonymous ? {} : staffAuthHeader()) };
   let response: HttpResponse;
   try {
     response = await platform().http.request({

@@ -43,6 +43,8 @@ export function createWebHttp(fetchImpl: typeof fetch = (...args) => fetch(...ar
           headers,
           body: hasBody ? JSON.stringify(request.body) : undefined,
           signal: controller.signal,
+          // The service has no use for the app's address; polls stay small on the wire.
+          referrerPolicy: 'no-referrer',
         });
         const text = await response.text();
         const answerHeaders: Record<string, string> = {};
