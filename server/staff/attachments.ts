@@ -5,6 +5,8 @@ import type { Ctx } from '../domain/context.ts';
 import { badRequest, conflict, notFound } from '../domain/errors.ts';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+/** How long a photo may wait to become proof of an order; a rider who gave up leaves it behind. */
+export const UNBOUND_KEEP_MS = 24 * 3600_000;
 
 /** The image type of a file by its first bytes, whatever name or type the client gave it. */
 export function sniffImage(head: Buffer): { mime: string; ext: string } | null {
@@ -83,4 +85,18 @@ export function bindProof(ctx: Ctx, ownerId: number, id: number, orderId: number
   const row = ownAttachment(ctx, ownerId, id);
   if (row.order_id !== null && row.order_id !== orderId) throw conflict('这张照片已经用在别的订单上了');
   ctx.db.prepare('UPDATE attachments SET order_id = ? WHERE id = ?').run(orderId, row.id);
+}
+
+/** Removes photos that were never bound to an order within a day of their upload, rows and files together. */
+export function sweepUnboundAttachments(ctx: Ctx): number {
+  const stale = ctx.db.transaction(() => {
+    const rows = ctx.db
+      .prepare('SELECT id, file_name FROM attachments WHERE order_id IS NULL AND created_at < ?')
+      .all(ctx.now() - UNBOUND_KEEP_MS) as { id: number; file_name: string }[];
+    const del = ctx.db.prepare('DELETE FROM attachments WHERE id = ?');
+    for (const r of rows) del.run(r.id);
+    return rows;
+  })();
+  for (const r of stale) fs.rmSync(path.join(folder(ctx), r.file_name), { force: true });
+  return stale.length;
 }

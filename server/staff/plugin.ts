@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../domain/context.ts';
+import { sweepUnboundAttachments } from './attachments.ts';
 import { installStaffGate } from './auth.ts';
 import { accountRoutes } from './routes/accountRoutes.ts';
 import { cashierRoutes } from './routes/cashierRoutes.ts';
@@ -11,6 +12,10 @@ import { hasStaff, seedStaff } from './seed.ts';
 /** The staff side of the service: back-office accounts, kitchen, riders, cashier, refunds. */
 export async function staffService(app: FastifyInstance, ctx: Ctx): Promise<void> {
   if (!hasStaff(ctx)) seedStaff(ctx);
+  sweepUnboundAttachments(ctx);
+  const sweep = setInterval(() => sweepUnboundAttachments(ctx), 3600_000);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
   await app.register(async (scope) => {
     installStaffGate(scope, ctx);
     accountRoutes(scope, ctx);

@@ -1,4 +1,7 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { buildApp } from '../app.ts';
 import { startService, type Harness } from '../test/harness.ts';
 import { dispatchDelivery } from './dispatch.ts';
 import { orderRow, paidOrder, staffCall, staffLogin } from './testing.ts';
@@ -118,6 +121,28 @@ describe('delivery photos', () => {
     const detail = await staffCall<{ photos: { url: string }[]; logs: { action: string; note: string }[] }>(h, 'GET', `/food/orders/${id}`, manager);
     expect(detail.data.photos).toEqual([{ attachmentId: second.body.data.attachmentId, url: second.body.data.url }]);
     expect(detail.data.logs.at(-1)).toMatchObject({ action: 'DELIVERED', note: '拍照留证' });
+  });
+
+  it('removes photos left unbound for more than a day, row and file, when the service starts', async () => {
+    const h = await startService();
+    const id = readyDelivery(h);
+    const token = await staffLogin(h, 'rider1');
+    await staffCall(h, 'POST', `/food/me/deliveries/${id}/accept`, token);
+    await staffCall(h, 'POST', `/food/me/deliveries/${id}/pickup`, token);
+    const left = (await upload(h, token, JPEG)).body.data;
+    const proof = (await upload(h, token, JPEG)).body.data;
+    await staffCall(h, 'POST', `/food/me/deliveries/${id}/delivered`, token, { photoId: proof.attachmentId });
+    h.advance(12 * 3600_000);
+    const fresh = (await upload(h, await staffLogin(h, 'rider1'), JPEG)).body.data;
+    h.advance(12 * 3600_000 + 1000);
+
+    const restarted = await buildApp(h.config, { now: () => h.clock.now });
+    const ids = (restarted.tavlo.db.prepare('SELECT id FROM attachments ORDER BY id').all() as { id: number }[]).map((r) => r.id);
+    expect(ids).toEqual([proof.attachmentId, fresh.attachmentId]);
+    const files = fs.readdirSync(path.join(h.config.dataDir, 'attachments'));
+    expect(files.sort()).toEqual([proof.url, fresh.url].map((u) => path.basename(u)).sort());
+    expect((await restarted.inject({ method: 'GET', url: left.url })).statusCode).toBe(404);
+    await restarted.close();
   });
 
   it('refuses files that are not images by their content, and files over 5 MB with 413', async () => {
