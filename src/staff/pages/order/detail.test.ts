@@ -118,6 +118,26 @@ describe('staff order detail', () => {
     await open();
     expect(test.paths()).toEqual(['/staff/pages/login/index']);
   });
+  it('reloads silently on show (not while the sheet is open) and on pull-down, toasting a failure over the record', async () => {
+    const page = await open();
+    page.hide();
+    page.show();
+    await flushPromises();
+    expect(service.callsTo('GET /food/orders/:id')).toHaveLength(2);
+    await page.wrapper.find('.sd-action-bar .sd-btn').trigger('click');
+    page.hide();
+    page.show();
+    await flushPromises();
+    expect(service.callsTo('GET /food/orders/:id')).toHaveLength(2);
+    await page.wrapper.find('.sd-sheet__close').trigger('click');
+
+    service.on('GET /food/orders/:id', fail(500, '服务忙'));
+    expect(page.pullDownRefresh()).toBe(true);
+    await flushPromises();
+    expect(page.refreshing).toBe(false);
+    expect(test.dialogs.toasts.map((t) => t.title)).toEqual(['服务忙']);
+    expect(page.wrapper.find('.staff-order__code').text()).toBe('A008');
+  });
 });
 
 describe('refund sheet', () => {
