@@ -61,12 +61,40 @@ export async function customerSession(phone: string): Promise<{ token: string; u
   return { token: String(login.token), user: { customerId: login.customerId, phone: login.phone, nickname: login.nickname } };
 }
 
-/** A phone-sized context already logged in as the customer of `phone`. */
-export async function customerContext(browser: Browser, phone: string): Promise<BrowserContext> {
-  const session = await customerSession(phone);
+/** A phone-sized context already logged in as the customer of `phone` (or with a session at hand). */
+export async function customerContext(browser: Browser, phone: string, known?: Awaited<ReturnType<typeof customerSession>>): Promise<BrowserContext> {
+  const session = known ?? (await customerSession(phone));
   const context = await phoneContext(browser);
   await context.addInitScript((stored) => {
     if (!localStorage.getItem('fd_portal_session')) localStorage.setItem('fd_portal_session', JSON.stringify(stored));
   }, session);
   return context;
+}
+
+/** A staff login through the service and its `/getInfo`, as the app stores them. */
+export async function staffSession(userName: string): Promise<{ token: string; user: Record<string, unknown> }> {
+  const password = process.env.TAVLO_DEMO_PASSWORD || 'tavlo2026';
+  const post = await fetch(`${inject('origin')}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: userName, password }),
+  });
+  const token = String(((await post.json()) as { token?: string }).token);
+  const res = await fetch(`${inject('origin')}/getInfo`, { headers: { authorization: `Bearer ${token}` } });
+  const info = (await res.json()) as { user: { userId: number; userName: string; nickName: string; roles: { roleName: string }[] }; roles: string[]; permissions: string[] };
+  const { user } = info;
+  return {
+    token,
+    user: { userId: user.userId, userName: user.userName, nickName: user.nickName, deptName: '', roleNames: user.roles.map((r) => r.roleName), roles: info.roles, permissions: info.permissions },
+  };
+}
+
+/** A phone-sized context already logged in on the staff side as `userName`. */
+export async function staffPhoneContext(browser: Browser, userName: string): Promise<{ context: BrowserContext; token: string }> {
+  const session = await staffSession(userName);
+  const context = await phoneContext(browser);
+  await context.addInitScript((stored) => {
+    if (!localStorage.getItem('fd_staff_session')) localStorage.setItem('fd_staff_session', JSON.stringify(stored));
+  }, session);
+  return { context, token: session.token };
 }

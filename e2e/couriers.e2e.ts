@@ -1,0 +1,161 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import jpeg from 'jpeg-js';
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { appUrl, customerContext, customerSession, launchBrowser, screenshot, staffPhoneContext } from './browser.ts';
+
+// The rider's road against the demonstration service: a guest orders a delivery and reads the
+// receipt code from the order page; rider1 accepts, picks up once the kitchen is done and hands over.
+
+let browser: Browser;
+let rider: { context: BrowserContext; token: string };
+beforeAll(async () => {
+  browser = await launchBrowser();
+  rider = await staffPhoneContext(browser, 'rider1');
+});
+afterAll(async () => {
+  await rider.context.close();
+  await browser.close();
+});
+
+const root = path.resolve(import.meta.dirname, '..');
+const hash = (page: Page) => new URL(page.url()).hash;
+
+function backoffice(...args: string[]): string {
+  return execFileSync('npx', ['tsx', 'scripts/backoffice.ts', ...args], { cwd: root, env: { ...process.env, TAVLO_DATA: inject('dataDir') }, encoding: 'utf8' });
+}
+
+async function portal(path: string, token: string, body?: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(`${inject('origin')}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json', 'x-portal-token': token },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  const answer = (await res.json()) as { code: number; msg?: string; data: Record<string, unknown> };
+  if (answer.code !== 200) throw new Error(`${path}: ${answer.msg}`);
+  return answer.data;
+}
+
+/** A paid delivery order of the guest at `phone`, to a saved address near the store. */
+async function paidDelivery(phone: string): Promise<{ orderId: number; session: Awaited<ReturnType<typeof customerSession>> }> {
+  const session = await customerSession(phone);
+  const { token } = session;
+  const address = await portal('/portal/addresses', token, {
+    contactName: '周先生',
+    contactPhone: phone,
+    address: '示例路 66 号',
+    detail: '5 号楼 1203',
+    lat: 31.2322,
+    lng: 121.4725,
+    isDefault: true,
+  });
+  const scope = { dineType: 'DELIVERY' };
+  await portal('/portal/cart/add', token, { scope, dishId: 105, specId: 1051, qty: 2 });
+  const quote = await portal('/portal/order/quote', token, { scope, addressId: address.addressId });
+  const placed = await portal('/portal/order/place', token, { scope, cartVersion: quote.cartVersion, addressId: address.addressId, tableware: 1 });
+  const orderId = Number(placed.orderId);
+  await portal(`/portal/orders/${orderId}/mock-pay`, token, {});
+  return { orderId, session };
+}
+
+async function openFromPanel(page: Page, orderId: number): Promise<string> {
+  const detail = await fetch(`${inject('origin')}/food/me/deliveries/${orderId}`, { headers: { authorization: `Bearer ${rider.token}` } });
+  const pickCode = String(((await detail.json()) as { data: { pickCode: string } }).data.pickCode);
+  await page.goto(appUrl('/staff/pages/home/index?tab=delivery'));
+  const card = page.locator('.rider__row', { has: page.locator('.rider__code', { hasText: pickCode }) });
+  await card.waitFor();
+  await card.click();
+  await expect.poll(() => hash(page)).toBe(`#/staff/pages/delivery/detail?id=${orderId}`);
+  await page.locator('.delivery__head').waitFor();
+  return pickCode;
+}
+
+async function acceptAndPickUp(page: Page, orderId: number): Promise<void> {
+  const main = page.locator('.sd-action-bar button');
+  await expect.poll(() => main.textContent()).toContain('接单');
+  await main.click();
+  await expect.poll(() => page.locator('.delivery__banner').textContent()).toContain('后厨还在做');
+  await expect.poll(() => main.textContent()).toContain('已取餐');
+  backoffice('start', String(orderId));
+  backoffice('finish', String(orderId));
+  await page.reload();
+  await expect.poll(() => page.locator('.delivery__banner').textContent(), { timeout: 10_000 }).toContain('后厨已出餐');
+  await main.click();
+  await expect.poll(() => page.locator('.delivery__banner').textContent()).toContain('配送中');
+  await expect.poll(() => main.textContent()).toContain('确认送达');
+  // Let the success toast go before the sheet is looked at.
+  await page.waitForTimeout(1700);
+}
+
+function photoFile(): string {
+  const width = 640;
+  const height = 480;
+  const data = Buffer.alloc(width * height * 4);
+  for (let i = 0; i < width * height; i += 1) data.set([200, 120 + (i % width) / 8, 60, 255], i * 4);
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-photo-')), 'door.jpg');
+  fs.writeFileSync(file, jpeg.encode({ data, width, height }, 85).data);
+  return file;
+}
+
+test('a delivery handed over with the guest\'s receipt code', async () => {
+  const phone = '13900000511';
+  const { orderId, session } = await paidDelivery(phone);
+  const guest = await customerContext(browser, phone, session);
+  const guestPage = await guest.newPage();
+  await guestPage.goto(appUrl(`/pages/order/detail?id=${orderId}`));
+  const codeText = guestPage.locator('.delivery-card__code-value');
+  await expect.poll(() => codeText.textContent()).toMatch(/^\d{4}$/);
+  const code = String(await codeText.textContent());
+
+  const page = await rider.context.newPage();
+  await page.goto(appUrl('/staff/pages/home/index?tab=delivery'));
+  await page.locator('.rider__card').waitFor();
+  await expect.poll(() => page.locator('.rider__row').count()).toBeGreaterThan(0);
+  await page.waitForTimeout(300);
+  await screenshot(page, 'couriers-panel');
+
+  await openFromPanel(page, orderId);
+  await acceptAndPickUp(page, orderId);
+  await page.locator('.sd-action-bar button').click();
+  const sheet = page.getByRole('dialog', { name: '确认送达' });
+  await sheet.waitFor();
+  await sheet.getByLabel('收货码').fill(code === '0000' ? '1111' : '0000');
+  await sheet.getByRole('button', { name: '确认送达' }).click();
+  await expect.poll(() => sheet.locator('.deliver__error').textContent()).toBeTruthy();
+  expect(await sheet.getByLabel('收货码').inputValue()).toBe('');
+  await sheet.getByLabel('收货码').fill(code);
+  await page.waitForTimeout(300);
+  await screenshot(page, 'couriers-detail-sheet-code');
+  await sheet.getByRole('button', { name: '确认送达' }).click();
+  await expect.poll(() => page.locator('.sd-action-bar').textContent()).toContain('已送达，辛苦了');
+  await expect.poll(() => page.locator('.delivery__sticker').textContent()).toBe('已送达');
+  await screenshot(page, 'couriers-detail-delivered');
+  await guest.close();
+  await page.close();
+});
+
+test('a delivery handed over with a photo from a file', async () => {
+  const { orderId } = await paidDelivery('13900000512');
+  const page = await rider.context.newPage();
+  await openFromPanel(page, orderId);
+  await screenshot(page, 'couriers-detail-assigned');
+  await acceptAndPickUp(page, orderId);
+  await page.locator('.sd-action-bar button').click();
+  const sheet = page.getByRole('dialog', { name: '确认送达' });
+  await sheet.getByRole('tab', { name: '拍照' }).click();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'couriers-detail-sheet-photo');
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: '拍照或从相册选择送达照片' }).click();
+  await (await chooser).setFiles(photoFile());
+  const submit = sheet.getByRole('button', { name: '提交送达照片' });
+  await expect.poll(() => submit.isEnabled(), { timeout: 10_000 }).toBe(true);
+  await page.waitForTimeout(300);
+  await screenshot(page, 'couriers-detail-sheet-photo-done');
+  await submit.click();
+  await expect.poll(() => page.locator('.sd-action-bar').textContent()).toContain('已送达，辛苦了');
+  await page.close();
+});
