@@ -1,7 +1,7 @@
 import type { Ctx, Operator } from './domain/context.ts';
 import { ApiFailure } from './domain/errors.ts';
 import { callOrder, completeOrder, finishTicket, orderTickets, riderDelivered, riderPickup, startTicket } from './domain/kitchen.ts';
-import { findOrder, type OrderRow } from './domain/orderRow.ts';
+import { findOrder, getOrder, type OrderRow } from './domain/orderRow.ts';
 import { closeExpiredOrders } from './domain/orders.ts';
 import { statusLabel } from './domain/orderView.ts';
 import { storeSettings, writeSetting, type StoreSettings } from './domain/settings.ts';
@@ -74,6 +74,19 @@ function changeStore(s: StoreSettings, [what, ...rest]: string[]): StoreSettings
   throw new ApiFailure(400, '用法: store [hours 10:00-22:00|hours off|pause <原因>|resume|<DINE|PICKUP|DELIVERY> on|off|pause <原因>|resume]');
 }
 
+/** A command on one order (by id or pick-up number) that prints the order as it then stands. */
+function orderAct(usage: string, help: string, act: (ctx: Ctx, o: OrderRow, args: string[]) => void): Command {
+  return {
+    usage,
+    help,
+    run(ctx, [ref, ...args]) {
+      const o = findOrderRef(ctx, ref);
+      act(ctx, o, args);
+      return [describe(getOrder(ctx, o.id))];
+    },
+  };
+}
+
 const appUrl = (ctx: Ctx): string => `${serviceOrigin(ctx.config)}/h5/`;
 
 export const COMMANDS: Record<string, Command> = {
@@ -103,28 +116,16 @@ export const COMMANDS: Record<string, Command> = {
       });
     },
   },
-  start: {
-    usage: 'start <订单号|取餐号>',
-    help: '后厨开始制作这一单的全部制作单',
-    run(ctx, [ref]) {
-      const o = findOrderRef(ctx, ref);
-      const ids = openTickets(ctx, o, 'WAIT');
-      if (!ids.length) throw new ApiFailure(409, `${describe(o)} 没有待制作的制作单`);
-      for (const id of ids) startTicket(ctx, id, BACKOFFICE);
-      return [describe(findOrderRef(ctx, String(o.id)))];
-    },
-  },
-  finish: {
-    usage: 'finish <订单号|取餐号>',
-    help: '全部出餐：订单变为待取餐并叫号',
-    run(ctx, [ref]) {
-      const o = findOrderRef(ctx, ref);
-      const ids = openTickets(ctx, o, 'OPEN');
-      if (!ids.length) throw new ApiFailure(409, `${describe(o)} 没有未出餐的制作单`);
-      for (const id of ids) finishTicket(ctx, id, BACKOFFICE);
-      return [describe(findOrderRef(ctx, String(o.id)))];
-    },
-  },
+  start: orderAct('start <订单号|取餐号>', '后厨开始制作这一单的全部制作单', (ctx, o) => {
+    const ids = openTickets(ctx, o, 'WAIT');
+    if (!ids.length) throw new ApiFailure(409, `${describe(o)} 没有待制作的制作单`);
+    for (const id of ids) startTicket(ctx, id, BACKOFFICE);
+  }),
+  finish: orderAct('finish <订单号|取餐号>', '全部出餐：订单变为待取餐并叫号', (ctx, o) => {
+    const ids = openTickets(ctx, o, 'OPEN');
+    if (!ids.length) throw new ApiFailure(409, `${describe(o)} 没有未出餐的制作单`);
+    for (const id of ids) finishTicket(ctx, id, BACKOFFICE);
+  }),
   call: {
     usage: 'call <订单号|取餐号>',
     help: '再叫一次号',
@@ -134,25 +135,11 @@ export const COMMANDS: Record<string, Command> = {
       return [`${describe(o)} 已叫号 ${o.call_count + 1} 次`];
     },
   },
-  pickup: {
-    usage: 'pickup <订单号|取餐号> [骑手称呼]',
-    help: '已取餐：堂食/自取订单完成；外卖订单由骑手取走，开始配送',
-    run(ctx, [ref, rider]) {
-      const o = findOrderRef(ctx, ref);
-      if (o.dine_type === 'DELIVERY') riderPickup(ctx, o.id, BACKOFFICE, rider || '示例·骑手');
-      else completeOrder(ctx, o.id, BACKOFFICE);
-      return [describe(findOrderRef(ctx, String(o.id)))];
-    },
-  },
-  delivered: {
-    usage: 'delivered <订单号|取餐号>',
-    help: '外卖已送达',
-    run(ctx, [ref]) {
-      const o = findOrderRef(ctx, ref);
-      riderDelivered(ctx, o.id, BACKOFFICE);
-      return [describe(findOrderRef(ctx, String(o.id)))];
-    },
-  },
+  pickup: orderAct('pickup <订单号|取餐号> [骑手称呼]', '已取餐：堂食/自取订单完成；外卖订单由骑手取走，开始配送', (ctx, o, [rider]) => {
+    if (o.dine_type === 'DELIVERY') riderPickup(ctx, o.id, BACKOFFICE, rider || '示例·骑手');
+    else completeOrder(ctx, o.id, BACKOFFICE);
+  }),
+  delivered: orderAct('delivered <订单号|取餐号>', '外卖已送达', (ctx, o) => riderDelivered(ctx, o.id, BACKOFFICE)),
   ...STAFF_COMMANDS,
   tables: {
     usage: 'tables',

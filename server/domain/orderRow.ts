@@ -31,6 +31,8 @@ export interface OrderRow {
   contact_name: string;
   contact_phone: string;
   address_text: string;
+  address_lat: number | null;
+  address_lng: number | null;
   distance_m: number;
   eta_at: number | null;
   delivery_code: string;

@@ -1,7 +1,7 @@
 import type { Ctx, Operator } from '../domain/context.ts';
 import { badRequest, conflict } from '../domain/errors.ts';
 import { moneyText } from '../domain/money.ts';
-import { getOrder } from '../domain/orderRow.ts';
+import { getOrder, type OrderRow } from '../domain/orderRow.ts';
 import { markPaid } from '../domain/payments.ts';
 import { formatTime } from '../domain/time.ts';
 import { orderItems } from './views.ts';
@@ -13,17 +13,7 @@ export function pendingOrders(ctx: Ctx, pageNum: number, pageSize: number): { ro
   const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(now) as { n: number }).n;
   const rows = ctx.db
     .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(now, pageSize, (pageNum - 1) * pageSize) as {
-    id: number;
-    order_no: string;
-    dine_type: string;
-    table_no: string;
-    payable_cent: number;
-    created_at: number;
-    expire_at: number;
-    source: string;
-    contact_name: string;
-  }[];
+    .all(now, pageSize, (pageNum - 1) * pageSize) as OrderRow[];
   return {
     total,
     rows: rows.map((o) => {

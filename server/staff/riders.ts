@@ -1,6 +1,7 @@
 import type { Ctx, Operator } from '../domain/context.ts';
 import { badRequest, conflict, notFound } from '../domain/errors.ts';
 import { riderDelivered, riderPickup } from '../domain/kitchen.ts';
+import type { OrderRow } from '../domain/orderRow.ts';
 import { formatTime } from '../domain/time.ts';
 import { bindProof } from './attachments.ts';
 import { dispatchWaiting, RIDER_ACTIVE } from './dispatch.ts';
@@ -36,25 +37,6 @@ export function setOnline(ctx: Ctx, userId: number, online: boolean) {
   })();
 }
 
-interface DeliveryRow {
-  id: number;
-  order_no: string;
-  pick_code: string;
-  status: string;
-  dine_type: string;
-  table_no: string;
-  rider_status: string;
-  eta_at: number | null;
-  contact_name: string;
-  contact_phone: string;
-  address_text: string;
-  address_lat: number | null;
-  address_lng: number | null;
-  distance_m: number;
-  tableware: number;
-  remark: string;
-}
-
 const GROUP_WHERE: Record<DeliveryGroup, string> = {
   ACTIVE: RIDER_ACTIVE,
   DONE: `NOT (${RIDER_ACTIVE})`,
@@ -68,7 +50,7 @@ export function deliveries(ctx: Ctx, userId: number, group: DeliveryGroup, pageN
   const order = group === 'ACTIVE' ? 'o.paid_at, o.id' : 'COALESCE(o.done_at, o.closed_at, o.paid_at) DESC, o.id DESC';
   const rows = ctx.db
     .prepare(`SELECT o.* FROM orders o WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(userId, pageSize, (pageNum - 1) * pageSize) as DeliveryRow[];
+    .all(userId, pageSize, (pageNum - 1) * pageSize) as OrderRow[];
   return {
     total,
     rows: rows.map((o) => ({
@@ -88,16 +70,16 @@ export function deliveries(ctx: Ctx, userId: number, group: DeliveryGroup, pageN
 // Once the rider's work on an order is over, its guest's number is no longer theirs to see.
 const maskPhone = (phone: string): string => (phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****');
 
-function ownDelivery(ctx: Ctx, userId: number, orderId: number): DeliveryRow {
+function ownDelivery(ctx: Ctx, userId: number, orderId: number): OrderRow {
   riderRow(ctx, userId);
   const o = ctx.db.prepare("SELECT * FROM orders WHERE id = ? AND rider_id = ? AND dine_type = 'DELIVERY'").get(orderId, userId) as
-    | DeliveryRow
+    | OrderRow
     | undefined;
   if (!o) throw notFound('看不到这个配送单，可能已经改派给别的配送员');
   return o;
 }
 
-function deliveryRecord(ctx: Ctx, o: DeliveryRow) {
+function deliveryRecord(ctx: Ctx, o: OrderRow) {
   const finished = ['DONE', 'CLOSED', 'REFUNDED'].includes(o.status) || o.rider_status === 'DELIVERED';
   const { items, itemCount } = orderItems(ctx, o.id);
   return {
@@ -119,7 +101,7 @@ function deliveryRecord(ctx: Ctx, o: DeliveryRow) {
 
 export const deliveryDetail = (ctx: Ctx, userId: number, orderId: number) => deliveryRecord(ctx, ownDelivery(ctx, userId, orderId));
 
-function workable(o: DeliveryRow): void {
+function workable(o: OrderRow): void {
   if (['DONE', 'CLOSED', 'REFUNDED'].includes(o.status)) throw conflict('这单已经结束了（已送达、关闭或退款），不用再操作');
 }
 

@@ -1,5 +1,6 @@
 import type { Ctx } from '../domain/context.ts';
 import { badRequest, notFound } from '../domain/errors.ts';
+import type { OrderRow } from '../domain/orderRow.ts';
 import { businessDay, formatTime } from '../domain/time.ts';
 import { attachmentUrl } from './attachments.ts';
 import { refundRecord, type RefundRow } from './refunds.ts';
@@ -58,35 +59,8 @@ export function searchOrders(ctx: Ctx, q: OrderSearch): { rows: Record<string, u
   };
 }
 
-interface OrderFields {
-  id: number;
-  order_no: string;
-  pick_code: string;
-  status: string;
-  dine_type: string;
-  table_no: string;
-  source: string;
-  goods_cent: number;
-  pack_cent: number;
-  delivery_cent: number;
-  full_reduce_cent: number;
-  new_cust_cent: number;
-  payable_cent: number;
-  paid_cent: number;
-  refunded_cent: number;
-  promo_text: string;
-  remark: string;
-  tableware: number;
-  contact_name: string;
-  guest_phone: string;
-  address_text: string;
-  rider_status: string;
-  rider_name: string;
-  call_count: number;
-  close_reason: string;
-  created_at: number;
-  paid_at: number | null;
-}
+/** An order with the phone staff reach its guest on. */
+type OrderFields = OrderRow & { guest_phone: string };
 
 /** One order as the store sees it: money, payments, refunds, items, guest and timeline. */
 export function staffOrderDetail(ctx: Ctx, orderId: number): Record<string, unknown> {
