@@ -39,6 +39,13 @@ test('a guest logs in from the me tab, takes a call name, reads the legal docume
   await page.goto(appUrl('/pages/me/index'));
   await expect.poll(() => page.locator('.me__name').textContent()).toBe('还没有登录');
   await screenshot(page, 'me-logged-out');
+  // The card's login button keeps its whole word, also on a 360 px phone.
+  for (const width of [390, 360]) {
+    await page.setViewportSize({ width, height: 844 });
+    const text = page.locator('.me__action .sd-btn__text');
+    expect(await text.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
 
   await logIn(page, phone);
   await expect.poll(() => page.locator('.me__phone').textContent()).toBe(phone);

@@ -271,3 +271,20 @@ describe('menu reuse, clearing and the table orders', () => {
     expect(test.paths().at(-1)).toBe('/pages/order/detail?id=31');
   });
 });
+
+describe('search', () => {
+  it('the search key closes the keyboard and keeps the results; composing keeps it', async () => {
+    page = await mountPage(MenuScreen, { route: 'pages/menu/index', mountOptions: { attachTo: document.body } });
+    await flushPromises();
+    const field = page.wrapper.get<HTMLInputElement>('input[type="search"]');
+    field.element.focus();
+    await field.setValue('奶茶');
+    // Enter ending a pinyin composition belongs to the input method.
+    await field.trigger('keydown', { key: 'Enter', isComposing: true });
+    expect(document.activeElement).toBe(field.element);
+    await field.trigger('keydown', { key: 'Enter' });
+    expect(document.activeElement).not.toBe(field.element);
+    expect(field.element.value).toBe('奶茶');
+    expect(text()).toContain('找到 1 道菜');
+  });
+});
