@@ -218,7 +218,7 @@ describe('order detail on the bare platform', () => {
   it('shows the order it was opened for', async () => {
     const { t, page } = await openFresh({ id: '7' }, loggedIn);
     expect(t.http.requests.args()[0]?.url).toMatch(/\/portal\/orders\/7$/);
-    t.http.requests.next().resolve(httpAnswer({ code: 200, data: { orderId: 7, orderNo: 'D20260301007', statusLabel: '制作中' } }));
+    t.http.requests.next().resolve(httpAnswer({ code: 200, data: makeOrder({ orderId: 7, orderNo: 'D20260301007' }) }));
     await flushPromises();
     expect(page.wrapper.text()).toContain('制作中');
     expect(page.wrapper.text()).toContain('D20260301007');
