@@ -132,6 +132,8 @@ test('a delivery handed over with the guest\'s receipt code', async () => {
   await sheet.getByRole('button', { name: '确认送达' }).click();
   await expect.poll(() => page.locator('.sd-action-bar').textContent()).toContain('已送达，辛苦了');
   await expect.poll(() => page.locator('.delivery__sticker').textContent()).toBe('已送达');
+  await sheet.waitFor({ state: 'detached' });
+  await page.waitForTimeout(1700);
   await screenshot(page, 'couriers-detail-delivered');
   await guest.close();
   await page.close();
