@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { preloadEntryRoute } from './scripts/preloadEntryRoute.ts';
 
 // The service hosts the built app under /h5/.
 export default defineConfig({
   base: '/h5/',
-  plugins: [vue()],
+  plugins: [vue(), preloadEntryRoute('src/pages/index/index.vue')],
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
 });

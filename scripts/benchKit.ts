@@ -26,11 +26,13 @@ export interface BenchService {
   tableLink(tableId: number): string;
   /** POSTs to the service and answers `data`; fails on a refusal. */
   post<T = Record<string, unknown>>(urlPath: string, body: unknown, token?: string): Promise<T>;
+  /** Puts a file beside the built app, served under /h5/. */
+  writeAppFile(name: string, text: string): Promise<void>;
   stop(): Promise<void>;
 }
 
 /** Builds the app for `port`, lays the demo data into a temporary folder and starts the service. */
-export async function startBenchService(port: number, extraAppFiles: Record<string, string> = {}): Promise<BenchService> {
+export async function startBenchService(port: number): Promise<BenchService> {
   const origin = `http://127.0.0.1:${port}`;
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-bench-'));
   const appDir = path.join(work, 'dist');
@@ -40,7 +42,6 @@ export async function startBenchService(port: number, extraAppFiles: Record<stri
     stdio: 'inherit',
     env: { ...process.env, VITE_API_BASE_URL: origin },
   });
-  for (const [name, text] of Object.entries(extraAppFiles)) fs.writeFileSync(path.join(appDir, name), text);
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     stdio: 'ignore',
@@ -82,6 +83,7 @@ export async function startBenchService(port: number, extraAppFiles: Record<stri
     appUrl: (route = '') => `${origin}/h5/${route ? `#${route}` : ''}`,
     tableLink: (tableId) => `${origin}/h5/#/pages/index/index?t=${tableId}&k=${tableSign(TABLE_KEY, tableId)}`,
     post,
+    writeAppFile: (name, text) => fs.promises.writeFile(path.join(appDir, name), text),
     async stop() {
       child.kill('SIGTERM');
       await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));

@@ -1,0 +1,46 @@
+import type { Plugin, Rollup } from 'vite';
+
+type ChunkLike = Rollup.OutputChunk;
+
+/**
+ * The first screen's code is loaded on demand by the route table, so a cold start would wait
+ * for the app's entry before even asking for it: one more round trip on a slow phone link.
+ * This names the first screen's chunks, their imports and styles in the page itself, so the
+ * browser fetches them beside the entry.
+ */
+export function preloadEntryRoute(component: string): Plugin {
+  let base = '/';
+  return {
+    name: 'tavlo-preload-entry-route',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((o): o is ChunkLike => o.type === 'chunk');
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const page = chunks.find((c) => c.facadeModuleId?.endsWith(component));
+        if (!page) throw new Error(`no chunk for ${component}`);
+        const entry = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (c: ChunkLike) => {
+          if (entry.has(c.fileName) || scripts.has(c.fileName)) return;
+          scripts.add(c.fileName);
+          for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const dep of c.imports) {
+            const next = byFile.get(dep);
+            if (next) visit(next);
+          }
+        };
+        visit(page);
+        return [
+          ...[...styles].map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
+          ...[...scripts].map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
