@@ -5,6 +5,6 @@ import { preloadEntryRoute } from './scripts/preloadEntryRoute.ts';
 // The service hosts the built app under /h5/.
 export default defineConfig({
   base: '/h5/',
-  plugins: [vue(), preloadEntryRoute('src/pages/index/index.vue')],
+  plugins: [vue(), preloadEntryRoute('src/pages/index/index.vue', ['/portal/public/store', '/portal/public/info'])],
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
 });

@@ -1,4 +1,5 @@
 import type { Plugin, Rollup } from 'vite';
+import { normalizeBaseUrl } from '../src/app/baseUrl.ts';
 
 type ChunkLike = Rollup.OutputChunk;
 
@@ -8,13 +9,15 @@ type ChunkLike = Rollup.OutputChunk;
  * This names the first screen's chunks, their imports and styles in the page itself, so the
  * browser fetches them beside the entry.
  */
-export function preloadEntryRoute(component: string): Plugin {
+export function preloadEntryRoute(component: string, calls: string[] = []): Plugin {
   let base = '/';
+  let apiBase = '';
   return {
     name: 'tavlo-preload-entry-route',
     apply: 'build',
     configResolved(config) {
       base = config.base;
+      apiBase = normalizeBaseUrl(config.env.VITE_API_BASE_URL as string | undefined);
     },
     transformIndexHtml: {
       order: 'post',
@@ -37,6 +40,8 @@ export function preloadEntryRoute(component: string): Plugin {
         };
         visit(page);
         return [
+          // The first screen's anonymous reads, asked for while the code is still on its way.
+          ...calls.map((call) => ({ tag: 'link', attrs: { rel: 'preload', as: 'fetch', crossorigin: true, href: apiBase + call }, injectTo: 'head' as const })),
           ...[...styles].map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
           ...[...scripts].map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
         ];

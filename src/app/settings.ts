@@ -1,12 +1,8 @@
 // Settings fixed at build time; everything else comes from the service at run time.
 
-const localServiceUrl = 'http://127.0.0.1:18800';
+import { normalizeBaseUrl } from './baseUrl.ts';
 
-/** A base URL without surrounding blanks or trailing slashes; empty gives the local service. */
-export function normalizeBaseUrl(raw: string | undefined): string {
-  const trimmed = (raw ?? '').trim().replace(/\/+$/, '');
-  return trimmed || localServiceUrl;
-}
+export { normalizeBaseUrl };
 
 /** The staff entry switch: on unless the build sets it to "false". */
 export function parseStaffEntry(raw: string | undefined): boolean {
