@@ -2,6 +2,7 @@ import { tx } from './connection.ts';
 import type { Ctx } from '../domain/context.ts';
 import { writeSetting } from '../domain/settings.ts';
 import { businessDay } from '../domain/time.ts';
+import { removeAttachmentFiles } from '../staff/attachments.ts';
 import { seedDemo, wipe } from './seed.ts';
 
 const RESET_HOUR = 4;
@@ -9,9 +10,10 @@ const RESET_HOUR = 4;
 /** The demo day an instant belongs to: it begins at 04:00 business time. */
 export const demoDay = (ms: number): string => businessDay(ms - RESET_HOUR * 3600_000);
 
-/** Removes everything and lays the demonstration data down again, staff accounts included. */
+/** Removes everything, photo files too, and lays the demonstration data down again, staff accounts included. */
 export function resetDemo(ctx: Ctx): void {
   wipe(ctx.db);
+  removeAttachmentFiles(ctx);
   tx(ctx.db, () => {
     seedDemo(ctx);
     writeSetting(ctx.db, 'demoDay', demoDay(ctx.now()));

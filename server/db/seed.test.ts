@@ -1,4 +1,6 @@
 // @vitest-environment node
+import fs from 'node:fs';
+import path from 'node:path';
 import { expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { staffCall, staffLogin } from '../staff/testing.ts';
@@ -38,11 +40,15 @@ it('lays the demo data down afresh once a day, at 04:00 business time', async ()
   const nickname = () => (ctx.db.prepare('SELECT nickname FROM customers WHERE id = 1').get() as { nickname: string }).nickname;
   expect(resetIfNewDemoDay(ctx)).toBe(false);
   ctx.db.prepare("UPDATE customers SET nickname = '改过' WHERE id = 1").run();
+  const photos = path.join(h.config.dataDir, 'attachments');
+  fs.mkdirSync(photos);
+  fs.writeFileSync(path.join(photos, 'left-by-a-rider.jpg'), 'jpeg');
   h.advance(15 * 3600_000 + 59 * 60_000); // 03:59 the next morning
   expect(resetIfNewDemoDay(ctx)).toBe(false);
   h.advance(60_000);
   expect(resetIfNewDemoDay(ctx)).toBe(true);
   expect(nickname()).toBe('示例·小林');
+  expect(fs.existsSync(photos)).toBe(false);
   expect(ctx.db.prepare("SELECT COUNT(*) AS n FROM staff_users").get()).not.toEqual({ n: 0 });
   expect(resetIfNewDemoDay(ctx)).toBe(false);
 });

@@ -100,3 +100,8 @@ export function sweepUnboundAttachments(ctx: Ctx): number {
   for (const r of stale) fs.rmSync(path.join(folder(ctx), r.file_name), { force: true });
   return stale.length;
 }
+
+/** Removes every stored photo file; the demo restore wipes their rows. */
+export function removeAttachmentFiles(ctx: Ctx): void {
+  fs.rmSync(folder(ctx), { recursive: true, force: true });
+}
