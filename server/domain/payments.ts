@@ -12,8 +12,7 @@ import { sceneOffered } from './payOptions.ts';
 import { businessDay } from './time.ts';
 
 /** The next pick-up number of the business day: A001…A999, then B001… */
-function nextPickCode(ctx: Ctx): string {
-  const day = businessDay(ctx.now());
+function nextPickCode(ctx: Ctx, day: string): string {
   ctx.db
     .prepare('INSERT INTO pick_code_counters (business_day, last_no) VALUES (?, 1) ON CONFLICT(business_day) DO UPDATE SET last_no = last_no + 1')
     .run(day);
@@ -36,9 +35,11 @@ export interface PaymentFacts {
 export function markPaid(ctx: Ctx, o: OrderRow, facts: PaymentFacts): void {
   const now = ctx.now();
   const deliveryCode = o.dine_type === 'DELIVERY' ? String(crypto.randomInt(0, 10_000)).padStart(4, '0') : '';
+  // An order placed before midnight and paid after it belongs to the day its pick code counts in.
+  const day = businessDay(now);
   ctx.db
-    .prepare("UPDATE orders SET status = 'PAID', paid_cent = payable_cent, paid_at = ?, pick_code = ?, delivery_code = ? WHERE id = ?")
-    .run(now, nextPickCode(ctx), deliveryCode, o.id);
+    .prepare("UPDATE orders SET status = 'PAID', paid_cent = payable_cent, paid_at = ?, business_day = ?, pick_code = ?, delivery_code = ? WHERE id = ?")
+    .run(now, day, nextPickCode(ctx, day), deliveryCode, o.id);
   const pending = ctx.db
     .prepare("SELECT id FROM payments WHERE order_id = ? AND status = 'PENDING' AND channel = ? ORDER BY id DESC LIMIT 1")
     .get(o.id, facts.channel) as { id: number } | undefined;

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { findOrderRef } from '../backoffice.ts';
 import { SYSTEM } from '../domain/context.ts';
 import { issueToken } from '../domain/customers.ts';
 import { finishTicket, orderTickets, startTicket } from '../domain/kitchen.ts';
@@ -186,6 +187,21 @@ describe('placing', () => {
 });
 
 describe('paying and following an order', () => {
+  it('counts an order paid after midnight in the day of its pick code', async () => {
+    const h = await startService({}, Date.UTC(2026, 5, 1, 15, 50)); // 23:50 business time
+    const token = await h.login();
+    const early = await pickupOrder(h, token);
+    await h.call('POST', `/portal/orders/${early}/mock-pay`, undefined, token);
+    const late = await pickupOrder(h, token);
+    h.advance(12 * 60_000);
+    const paid = (await h.call<Order>('POST', `/portal/orders/${late}/mock-pay`, undefined, token)).data;
+    expect(paid.pickCode).toBe('A001');
+    for (const t of orderTickets(h.app.tavlo, late)) finishTicket(h.app.tavlo, t.id, SYSTEM);
+    const calling = (await h.call<{ pickCode: string }[]>('GET', '/portal/public/calling')).data;
+    expect(calling.map((c) => c.pickCode)).toEqual(['A001']);
+    expect(findOrderRef(h.app.tavlo, 'A001').id).toBe(late);
+  });
+
   it('pays in demo mode, gets a pick code and kitchen tickets, and is called when ready', async () => {
     const h = await startService();
     const token = await h.login();
