@@ -1,6 +1,7 @@
 import type { Ctx } from '../domain/context.ts';
 import { storeSettings } from '../domain/settings.ts';
 import { formatTime } from '../domain/time.ts';
+import { choiceBesideSpec } from './views.ts';
 
 // Tickets are worked while their order is paid and not yet ready; a refunded or closed
 // order's tickets leave the board.
@@ -52,7 +53,7 @@ export function kitchenBoard(ctx: Ctx, kitchenId: number): Record<string, unknow
       waitMinutes: Math.floor(waitedMs / 6000) / 10,
       overtime: waitedMs >= cookTimeoutMinutes * 60_000,
       startTime: formatTime(t.started_at),
-      items: items.map((l) => ({ qty: l.qty, name: l.name, spec: l.spec_name, choice: l.choice_text })),
+      items: items.map((l) => ({ qty: l.qty, name: l.name, spec: l.spec_name, choice: choiceBesideSpec(l.spec_name, l.choice_text) })),
       remark: t.remark,
       tableware: t.tableware,
     };
