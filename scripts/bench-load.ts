@@ -86,6 +86,7 @@ async function tapToBadge(browser: Browser, service: BenchService): Promise<numb
     if (i > 1) times.push(ms); // the first tap also loads the sheet code and warms the JIT
     await page.waitForTimeout(300);
   }
+  if (process.env.BENCH_VERBOSE) console.log(`taps: ${times.map((t) => t.toFixed(0)).join(' ')} ms`);
   await context.close();
   return median(times);
 }
@@ -99,21 +100,30 @@ function yardstickPage(bytes: number): string {
   return head + text.slice(0, Math.max(0, bytes - head.length - tail.length)) + tail;
 }
 
-const service = await startBenchService(port);
-const browser = await launchBench();
-try {
+async function report(): Promise<void> {
+  const tap = () => tapToBadge(browser, service);
+  if (process.env.BENCH_ONLY === 'tap') {
+    console.log(`tap + to badge (4× CPU)     ${(await tap()).toFixed(0).padStart(7)} ms`);
+    return;
+  }
   const home = await series(browser, service.appUrl('/pages/index/index'), '.store');
   const menu = await series(browser, service.appUrl('/pages/menu/index'), '.dish-row');
   await service.writeAppFile(YARDSTICK, yardstickPage(home.bytes));
   const yardstick = await series(browser, `${service.origin}/h5/${YARDSTICK}`, '#end');
-  const tap = await tapToBadge(browser, service);
+  const tapMs = await tap();
   const ratio = home.ms / yardstick.ms;
   const pass = (ok: boolean) => (ok ? 'pass' : 'miss');
   console.log(`cold start, median of ${runs}          ms      KB received   goal`);
   console.log(`home: store card            ${home.ms.toFixed(0).padStart(7)}   ${(home.bytes / 1024).toFixed(1).padStart(8)}     ≤ 1800 and ≤ 1.3× yardstick (${ratio.toFixed(2)}×)  ${pass(home.ms <= 1800 && ratio <= 1.3)}`);
   console.log(`menu: first dish row        ${menu.ms.toFixed(0).padStart(7)}   ${(menu.bytes / 1024).toFixed(1).padStart(8)}     ≤ 2200  ${pass(menu.ms <= 2200)}`);
   console.log(`yardstick: plain HTML page  ${yardstick.ms.toFixed(0).padStart(7)}   ${(yardstick.bytes / 1024).toFixed(1).padStart(8)}`);
-  console.log(`tap + to badge (4× CPU)     ${tap.toFixed(0).padStart(7)}                 ≤ 100   ${pass(tap <= 100)}`);
+  console.log(`tap + to badge (4× CPU)     ${tapMs.toFixed(0).padStart(7)}                 ≤ 100   ${pass(tapMs <= 100)}`);
+}
+
+const service = await startBenchService(port);
+const browser = await launchBench();
+try {
+  await report();
 } finally {
   await browser.close();
   await service.stop();
