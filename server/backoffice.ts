@@ -2,7 +2,7 @@ import type { Ctx, Operator } from './domain/context.ts';
 import { ApiFailure } from './domain/errors.ts';
 import { callOrder, completeOrder, finishTicket, orderTickets, riderDelivered, riderPickup, startTicket } from './domain/kitchen.ts';
 import { findOrder, getOrder, type OrderRow } from './domain/orderRow.ts';
-import { closeExpiredOrders } from './domain/orders.ts';
+import { afterClosingOverdue } from './domain/orders.ts';
 import { statusLabel } from './domain/orderView.ts';
 import { storeSettings, writeSetting, type StoreSettings } from './domain/settings.ts';
 import { storeRecord } from './domain/store.ts';
@@ -161,10 +161,9 @@ export function helpLines(): string[] {
   return ['用法: npm run backoffice -- <命令> [参数]', ...Object.values(COMMANDS).map((c) => `  ${c.usage.padEnd(34)} ${c.help}`)];
 }
 
-/** Runs one command inside a transaction; answers the lines to print. */
+/** Runs one command inside a transaction, overdue orders closed first; answers the lines to print. */
 export function runCommand(ctx: Ctx, [name, ...args]: string[]): string[] {
   const command = name ? COMMANDS[name] : undefined;
   if (!command) return helpLines();
-  closeExpiredOrders(ctx);
-  return ctx.db.transaction(() => command.run(ctx, args))();
+  return afterClosingOverdue(ctx, () => command.run(ctx, args));
 }
