@@ -1,57 +1,23 @@
 // One delivery for the rider: loads, the 15 s poll while something is left to do (paused under
 // the hand-over sheet), and the steps accept, pick up and hand over.
 
-import { computed, reactive } from 'vue';
-import { StaffApiError } from '../../../api/staffClient.ts';
+import { computed } from 'vue';
 import { acceptDelivery, fetchDelivery, pickupDelivery, type DeliveryRecord } from '../../../api/staffDelivery.ts';
 import { isCancelError } from '../../../api/staffAttachments.ts';
-import { isNotFound, isStaffConflict, runStaffAction, showStaffMessage, staffErrorMessage, staffToast } from '../../../api/staffFeedback.ts';
+import { isStaffConflict, runStaffAction, showStaffMessage, staffErrorMessage, staffToast } from '../../../api/staffFeedback.ts';
 import { platform } from '../../../platform/index.ts';
 import { navigateToPlace } from '../../../stores/storeInfo.ts';
 import { staffSession } from '../../../stores/staffSession.ts';
+import { useStaffRecord } from '../../useStaffRecord.ts';
 import { vibrateOk } from '../../vibrateOk.ts';
 import { deliveryPlace, dialPlan, nextAction } from './deliveryRules.ts';
 
 export const DETAIL_POLL_MS = 15000;
 
 export function useDeliveryDetail() {
-  const state = reactive({
-    orderId: 0,
-    record: null as DeliveryRecord | null,
-    loading: false,
-    error: '',
-    notFound: false,
-    acting: false,
-    sheetOpen: false,
-  });
-  const action = computed(() => (state.record ? nextAction(state.record) : undefined));
+  const { state, record, load, open } = useStaffRecord(fetchDelivery, { acting: false, sheetOpen: false });
+  const action = computed(() => (record.value ? nextAction(record.value) : undefined));
   let timer: ReturnType<typeof setInterval> | undefined;
-
-  async function load(silent: boolean): Promise<void> {
-    if (!state.orderId) return;
-    if (!silent) state.loading = true;
-    try {
-      state.record = await fetchDelivery(state.orderId);
-      state.error = '';
-      state.notFound = false;
-    } catch (error) {
-      if (isNotFound(error)) {
-        state.notFound = true;
-        state.record = null;
-      } else if (!(error instanceof StaffApiError && error.handled)) {
-        state.error = staffErrorMessage(error);
-        if (silent && state.record) staffToast(state.error);
-      }
-    } finally {
-      state.loading = false;
-    }
-  }
-
-  function open(orderId: number): void {
-    state.orderId = orderId;
-    if (orderId) void load(false);
-    else state.notFound = true;
-  }
 
   function stopPoll(): void {
     if (timer !== undefined) clearInterval(timer);
@@ -59,18 +25,18 @@ export function useDeliveryDetail() {
   }
 
   function tick(): void {
-    if (staffSession.token && state.record && !state.sheetOpen && action.value) void load(true);
+    if (staffSession.token && record.value && !state.sheetOpen && action.value) void load(true);
   }
 
   function shown(): void {
-    if (state.record) void load(true);
+    if (record.value) void load(true);
     stopPoll();
     timer = setInterval(tick, DETAIL_POLL_MS);
   }
 
   /** A conflict (the kitchen is not done) is told and reloaded; the rest as every staff write. */
   async function pickup(): Promise<void> {
-    const record = await runStaffAction(
+    const answer = await runStaffAction(
       async () => {
         try {
           return await pickupDelivery(state.orderId);
@@ -83,15 +49,15 @@ export function useDeliveryDetail() {
       },
       { refresh: () => load(true) },
     );
-    if (!record) return;
-    state.record = record;
+    if (!answer) return;
+    record.value = answer;
     staffToast('已取餐，开始配送', 'success');
     vibrateOk();
   }
 
   async function act(): Promise<void> {
     const next = action.value;
-    if (state.acting || !state.record || !next) return;
+    if (state.acting || !record.value || !next) return;
     if (next === 'deliver') {
       state.sheetOpen = true;
       return;
@@ -99,8 +65,8 @@ export function useDeliveryDetail() {
     state.acting = true;
     try {
       if (next === 'accept') {
-        const record = await runStaffAction(() => acceptDelivery(state.orderId), { success: '已接单', refresh: () => load(true) });
-        if (record) state.record = record;
+        const answer = await runStaffAction(() => acceptDelivery(state.orderId), { success: '已接单', refresh: () => load(true) });
+        if (answer) record.value = answer;
       } else {
         await pickup();
       }
@@ -109,9 +75,9 @@ export function useDeliveryDetail() {
     }
   }
 
-  function delivered(record: DeliveryRecord): void {
+  function delivered(answer: DeliveryRecord): void {
     state.sheetOpen = false;
-    state.record = record;
+    record.value = answer;
     vibrateOk();
     staffToast('已送达', 'success');
   }
@@ -122,7 +88,7 @@ export function useDeliveryDetail() {
   }
 
   async function callCustomer(): Promise<void> {
-    const plan = dialPlan(state.record?.contactPhone);
+    const plan = dialPlan(record.value?.contactPhone);
     if ('toast' in plan) {
       staffToast(plan.toast);
       return;
@@ -135,10 +101,10 @@ export function useDeliveryDetail() {
   }
 
   function navigate(): Promise<void> {
-    if (!state.record) return Promise.resolve();
-    const place = deliveryPlace(state.record);
+    if (!record.value) return Promise.resolve();
+    const place = deliveryPlace(record.value);
     return navigateToPlace(place.name, place.address, place.position);
   }
 
-  return { state, action, load, open, shown, stopPoll, act, delivered, stale, callCustomer, navigate };
+  return { state, record, action, load, open, shown, stopPoll, act, delivered, stale, callCustomer, navigate };
 }
