@@ -8,6 +8,7 @@ import { staffPageUrl } from '../../../app/staffNavigation.ts';
 import { businessDay } from '../../../format/time.ts';
 import { platform } from '../../../platform/index.ts';
 import { hasPermission } from '../../../stores/staffSession.ts';
+import { numberedReloads } from '../../numberedReloads.ts';
 import { PENDING_PAGE, appendPending, orderSearch, pagesOf, paidNoticeText, refreshPageSize } from './cashierRules.ts';
 
 export type CashierView = 'pending' | 'search';
@@ -32,7 +33,7 @@ export function useCashier() {
     searchError: '',
     today: businessDay(Date.now()),
   });
-  let sequence = 0;
+  const reload = numberedReloads(state);
 
   const canPay = computed(() => hasPermission('food:cashier:pay'));
   const canSearch = computed(() => hasPermission('food:order:list'));
@@ -63,22 +64,13 @@ export function useCashier() {
       if (state.lastQuery) await search(state.lastQuery, true);
       return;
     }
-    const mine = ++sequence;
-    if (!silent) state.loading = true;
-    try {
+    await reload(silent, async (latest) => {
       const page = await fetchPendingOrders(1, refreshPageSize(state.pagesLoaded));
-      if (mine !== sequence) return;
+      if (!latest()) return;
       state.rows = page.rows;
       state.pendingTotal = page.total;
       state.pagesLoaded = pagesOf(page.rows.length);
-      state.error = '';
-    } catch (error) {
-      if (mine !== sequence) return;
-      state.error = staffErrorMessage(error);
-      if (!silent && state.rows.length) staffToast(state.error);
-    } finally {
-      if (mine === sequence) state.loading = false;
-    }
+    });
   }
 
   async function loadMore(): Promise<void> {

@@ -11,6 +11,7 @@ import {
   type RiderProfile,
 } from '../../../api/staffDelivery.ts';
 import { isNotFound, runStaffAction, staffErrorMessage, staffToast } from '../../../api/staffFeedback.ts';
+import { numberedReloads } from '../../numberedReloads.ts';
 import { staffPageUrl } from '../../../app/staffNavigation.ts';
 import { platform } from '../../../platform/index.ts';
 import { DELIVERY_PAGE, mergeRows, nextPageNum, reloadPageSize } from '../delivery/deliveryRules.ts';
@@ -30,7 +31,7 @@ export function useDeliveryPanel() {
     toggling: false,
     error: '',
   });
-  let sequence = 0;
+  const reload = numberedReloads(state);
 
   async function loadProfile(): Promise<void> {
     try {
@@ -41,26 +42,17 @@ export function useDeliveryPanel() {
     }
   }
 
-  async function refresh(silent: boolean): Promise<void> {
-    const mine = ++sequence;
-    if (!silent) state.loading = true;
-    try {
+  function refresh(silent: boolean): Promise<void> {
+    return reload(silent, async (latest) => {
       await loadProfile();
-      if (state.notRider || mine !== sequence) return;
+      if (state.notRider || !latest()) return;
       const group = state.group;
       const page = await fetchDeliveries(group, 1, reloadPageSize(state.rows.length, silent));
-      if (mine !== sequence) return;
+      if (!latest()) return;
       state.rows = page.rows;
       state.total = page.total;
       if (group === 'ACTIVE') state.activeCount = page.total;
-      state.error = '';
-    } catch (error) {
-      if (mine !== sequence) return;
-      state.error = staffErrorMessage(error);
-      if (!silent && state.rows.length) staffToast(state.error);
-    } finally {
-      if (mine === sequence) state.loading = false;
-    }
+    });
   }
 
   async function loadMore(): Promise<void> {
