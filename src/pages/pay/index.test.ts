@@ -46,6 +46,17 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The service answers the pay call for demonstration and pays the order on mock-pay; the guest taps pay. */
+async function payByDemo() {
+  service
+    .on('POST /portal/orders/:id/pay', { demo: true, scene: 'MOCK', params: {} })
+    .on('POST /portal/orders/:id/mock-pay', () => makeOrder({ status: 'PAID' }));
+  const page = await open();
+  await payButton(page).trigger('click');
+  await flushPromises();
+  return page;
+}
+
 describe('payment screen', () => {
   it('shows amount, countdown and the scenes; the first is chosen', async () => {
     const page = await open();
@@ -72,12 +83,7 @@ describe('payment screen', () => {
   });
 
   it('the demo answer pays through mock-pay and leaves for the detail 1.2 s after success', async () => {
-    service
-      .on('POST /portal/orders/:id/pay', { demo: true, scene: 'MOCK', params: {} })
-      .on('POST /portal/orders/:id/mock-pay', () => makeOrder({ status: 'PAID' }));
-    const page = await open();
-    await payButton(page).trigger('click');
-    await flushPromises();
+    const page = await payByDemo();
     expect(service.callsTo('POST /portal/orders/:id/pay')[0]?.body).toEqual({ scene: 'WX_APP', platform: 'app' });
     expect(page.wrapper.text()).toContain('支付成功');
     expect(page.wrapper.find('.sd-action-bar').text()).toBe('查看取餐进度');
@@ -93,12 +99,7 @@ describe('payment screen', () => {
   });
 
   it('a screen closed before the success pause ends leaves nothing behind', async () => {
-    service
-      .on('POST /portal/orders/:id/pay', { demo: true, scene: 'MOCK', params: {} })
-      .on('POST /portal/orders/:id/mock-pay', () => makeOrder({ status: 'PAID' }));
-    const page = await open();
-    await payButton(page).trigger('click');
-    await flushPromises();
+    const page = await payByDemo();
     page.unload();
     await vi.advanceTimersByTimeAsync(2000);
     expect(test.navigation.filter((n) => n.kind === 'redirectTo')).toHaveLength(0);
