@@ -56,7 +56,7 @@ describe('what the rider is told', () => {
     ['PICKED', 'REFUNDED', undefined, '已退款', 'processing', '订单已退款', '不用再送了，餐品请交回门店。'],
     ['ACCEPTED', 'CLOSED', undefined, '已关闭', 'assigned', '订单已关闭', ''],
     ['DELIVERED', 'DONE', undefined, '已送达', 'done', undefined, undefined],
-    ['LOST', 'READY', undefined, 'LOST', '', undefined, undefined],
+    ['LOST', 'READY', undefined, '', '', undefined, undefined],
   ] as const)('%s / %s', (riderStatus, status, action, sticker, cls, title, text) => {
     const record = { riderStatus, status, dineType: 'DELIVERY' };
     expect(nextAction(record)).toBe(action);

@@ -57,10 +57,16 @@ export interface Sticker {
   cls: StatusClass | '';
 }
 
+/** The staff label and class of a rider status; both empty for a status this build does not list. */
+export function riderSticker(riderStatus: DeliveryRecord['riderStatus']): Sticker {
+  const rider = staffRiderStatusLabel(riderStatus);
+  return { text: rider.cls ? rider.label : '', cls: rider.cls };
+}
+
 /** A finished order reads by its order status (delivered: "已送达"), the rest by the rider status. */
 export function deliverySticker(record: Pick<DeliveryRecord, 'status' | 'riderStatus' | 'dineType'>): Sticker {
-  const rider = staffRiderStatusLabel(record.riderStatus);
-  const text = FINISHED.has(record.status) ? staffOrderStatusLabel(record.status, record.dineType || 'DELIVERY').label : rider.label;
+  const rider = riderSticker(record.riderStatus);
+  const text = FINISHED.has(record.status) ? staffOrderStatusLabel(record.status, record.dineType || 'DELIVERY').label : rider.text;
   return { text, cls: rider.cls };
 }
 
