@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, httpAnswer, type TestPlatform } from '../platform/testing/index.ts';
 import type { HttpRequest } from '../platform/index.ts';
 import { ApiError } from '../api/portal.ts';
-import type { StoreRecord } from '../api/records.ts';
+import { storeRecord as store } from '../pages/testing/storeRecord.ts';
 import { appleMapsHost, mapWebHost } from '../app/settings.ts';
 import {
   callPhone,
@@ -12,24 +12,6 @@ import {
   navigateToStore,
   storeInfo,
 } from './storeInfo.ts';
-
-function store(over: Partial<StoreRecord> = {}): StoreRecord {
-  return {
-    name: '街角小馆',
-    open: true,
-    todayHours: '10:00-22:00',
-    closedReason: '',
-    address: '幸福路 1 号',
-    phone: '010-1234 5678',
-    notice: '',
-    dineTypes: [],
-    deliveryMinCent: 2000,
-    deliveryTiers: [],
-    newCustomerCent: 0,
-    packFeeCent: 0,
-    ...over,
-  };
-}
 
 const ok = (data: unknown) => httpAnswer({ code: 200, msg: '', data });
 

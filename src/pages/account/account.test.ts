@@ -5,7 +5,8 @@ import { cart } from '../../stores/cart.ts';
 import { cartKey, restoreScene, scene } from '../../stores/scene.ts';
 import { portalSession, restoreSession } from '../../stores/session.ts';
 import { storeInfo } from '../../stores/storeInfo.ts';
-import { serveAccount, storeRecord, type FakeAccountService } from './fakeAccountService.ts';
+import { serveAccount, type FakeAccountService } from './fakeAccountService.ts';
+import { storeRecord } from '../testing/storeRecord.ts';
 import AccountScreen from './index.vue';
 import DeregisterScreen from './deregister.vue';
 

@@ -6,6 +6,7 @@ import { httpAnswer, type TestPlatform } from '../../platform/testing/index.ts';
 import type { CustomerProfile } from '../../api/endpoints.ts';
 import type { DeregisterPreview } from '../../api/account.ts';
 import type { StoreRecord } from '../../api/records.ts';
+import { storeRecord } from '../testing/storeRecord.ts';
 
 /** What one call answers: data of a success, an error envelope, or nothing (left pending). */
 export type FakeAnswer = { data: unknown } | { code: number; msg: string } | 'pending';
@@ -22,24 +23,6 @@ export interface FakeAccountService {
   sent: Array<{ call: string; body: unknown }>;
   /** The calls sent to `call`. */
   bodiesOf(call: string): unknown[];
-}
-
-export function storeRecord(over: Partial<StoreRecord> = {}): StoreRecord {
-  return {
-    name: '街角小馆',
-    open: true,
-    todayHours: '10:00-22:00',
-    closedReason: '',
-    address: '幸福路 1 号',
-    phone: '010-1234',
-    notice: '',
-    dineTypes: [],
-    deliveryMinCent: 2000,
-    deliveryTiers: [],
-    newCustomerCent: 0,
-    packFeeCent: 0,
-    ...over,
-  };
 }
 
 function answerOf(answer: FakeAnswer): HttpResponse | undefined {

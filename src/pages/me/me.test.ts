@@ -6,7 +6,8 @@ import { cart } from '../../stores/cart.ts';
 import { resetScene } from '../../stores/scene.ts';
 import { portalSession, restoreSession } from '../../stores/session.ts';
 import { storeInfo } from '../../stores/storeInfo.ts';
-import { serveAccount, storeRecord, type FakeAccountService } from '../account/fakeAccountService.ts';
+import { serveAccount, type FakeAccountService } from '../account/fakeAccountService.ts';
+import { storeRecord } from '../testing/storeRecord.ts';
 import MeScreen from './index.vue';
 
 const SESSION = { token: 'tok-1', user: { customerId: 7, phone: '13800000001', nickname: '老王' } };
