@@ -24,9 +24,13 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized context: 390×844, touch, Chinese locale. */
-export function phoneContext(browser: Browser, userAgent?: string): Promise<BrowserContext> {
+/**
+ * A phone-sized context: 390×844, touch, Chinese locale. The app shell's service worker is
+ * kept out (tests route and count requests); the offline test lets it in.
+ */
+export function phoneContext(browser: Browser, userAgent?: string, serviceWorkers: 'allow' | 'block' = 'block'): Promise<BrowserContext> {
   return browser.newContext({
+    serviceWorkers,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { appUrl, launchBrowser, phoneContext } from './browser.ts';
+import { appUrl, launchBrowser, phoneContext, screenshot } from './browser.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -36,5 +36,35 @@ test('the app runs under its content policy: home, menu and login show without a
     await page.waitForLoadState('networkidle');
   }
   expect(faults).toEqual([]);
+  await context.close();
+});
+
+test('a return visit starts without the network from the app shell and shows the app’s network texts', async () => {
+  const context = await phoneContext(browser, undefined, 'allow');
+  const page = await context.newPage();
+  await page.goto(appUrl());
+  await page.locator('.store__name').first().waitFor();
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByText('网络连接失败，请检查网络后重试').locator('visible=true').first().waitFor();
+  await screenshot(page, 'offline-home');
+  await page.goto(appUrl('/pages/menu/index'));
+  await page.getByText('网络连接失败，请检查网络后重试').locator('visible=true').first().waitFor();
+
+  // Only the app's files are kept: no answer of the service is ever served from the cache.
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(req.url);
+    return urls;
+  });
+  expect(cached.some((u) => u.includes('/assets/'))).toBe(true);
+  expect(cached.filter((u) => !new URL(u).pathname.startsWith('/h5/'))).toEqual([]);
+
+  await context.setOffline(false);
+  await page.goto(appUrl());
+  await page.locator('.store__name').locator('visible=true').first().waitFor();
   await context.close();
 });

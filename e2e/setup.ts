@@ -32,7 +32,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   execFileSync('npx', ['vite', 'build', '--outDir', distDir, '--logLevel', 'warn'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, VITE_API_BASE_URL: origin, VITE_STAFF_ENTRY: 'on' },
+    // The test runner sets NODE_ENV=test, which would make a development build.
+    env: { ...process.env, NODE_ENV: 'production', VITE_API_BASE_URL: origin, VITE_STAFF_ENTRY: 'on' },
   });
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-e2e-'));
   server = spawn('npx', ['tsx', 'server/main.ts'], {

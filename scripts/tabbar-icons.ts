@@ -1,5 +1,7 @@
-// Draws the tab bar's PNG icons (plain and selected) from the lucide icon data with the
-// system Chromium. Run after changing an icon or a colour: npx tsx scripts/tabbar-icons.ts
+// Draws the tab bar's PNG icons (plain and selected) and the installed app's icons (the
+// utensils mark in white on the action tone; the maskable one with the safe-zone margin)
+// from the lucide icon data with the system Chromium. Run after changing an icon or a
+// colour: npx tsx scripts/tabbar-icons.ts
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
@@ -10,6 +12,16 @@ const SIZE = 96;
 const COLORS = { plain: '#9a918a', selected: '#b8400d' };
 const ICONS: Record<string, IconNode> = { home: House, menu: Utensils, orders: ClipboardList, me: UserRound };
 const outDir = path.resolve(import.meta.dirname, '..', 'src', 'static', 'tabbar');
+
+const APP_TONE = '#d9480f';
+const appIconDir = path.resolve(import.meta.dirname, '..', 'public', 'icons');
+/** File, size in pixels, mark size as a share of the icon, corner radius as a share. */
+const APP_ICONS: [string, number, number, number][] = [
+  ['icon-192.png', 192, 0.6, 0.22],
+  ['icon-512.png', 512, 0.6, 0.22],
+  ['icon-maskable-512.png', 512, 0.46, 0],
+  ['apple-touch-icon.png', 180, 0.6, 0],
+];
 
 function svg(node: IconNode, color: string): string {
   const children = node
@@ -28,5 +40,17 @@ for (const [name, node] of Object.entries(ICONS)) {
     await page.locator('svg').screenshot({ path: file, omitBackground: true });
     console.log(path.relative(process.cwd(), file));
   }
+}
+fs.mkdirSync(appIconDir, { recursive: true });
+for (const [name, size, share, radius] of APP_ICONS) {
+  await page.setViewportSize({ width: size, height: size });
+  const mark = Math.round(size * share);
+  const drawn = svg(Utensils, '#ffffff').replace(`width="${SIZE}" height="${SIZE}"`, `width="${mark}" height="${mark}"`);
+  await page.setContent(
+    `<body style="margin:0"><div style="width:${size}px;height:${size}px;display:flex;align-items:center;justify-content:center;background:${APP_TONE};border-radius:${radius * size}px">${drawn}</div></body>`,
+  );
+  const file = path.join(appIconDir, name);
+  await page.locator('div').screenshot({ path: file, omitBackground: true });
+  console.log(path.relative(process.cwd(), file));
 }
 await browser.close();

@@ -61,7 +61,16 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   });
 
   if (fs.existsSync(config.appDir)) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/h5/' });
+    // The build lays brotli and gzip copies beside the files.
+    // Hashed build files never change under their name.
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      prefix: '/h5/',
+      preCompressed: true,
+      setHeaders: (res, file) => {
+        if (file.includes(`${path.sep}assets${path.sep}`)) res.header('cache-control', 'public, max-age=31536000, immutable');
+      },
+    });
   }
   await app.register(fastifyStatic, {
     root: path.join(import.meta.dirname, 'assets', 'dishes'),

@@ -6,6 +6,7 @@ import { restoreStaffSession } from './stores/staffSession.ts';
 import { restoreSession } from './stores/session.ts';
 import { installAppHooks } from './app/hooks.ts';
 import { restoreScene } from './stores/scene.ts';
+import { registerAppShellCache } from './platform/web/offline.ts';
 
 installAppHooks();
 // App hooks (onAppLaunch / onAppShow) are registered above this line; start() fires them
@@ -16,3 +17,4 @@ restoreScene();
 restoreStaffSession();
 createApp(App, { shell }).mount('#app');
 void shell.start();
+registerAppShellCache();
