@@ -17,14 +17,33 @@ export interface ChunkInfo {
 
 export const CHUNK_MAP = '.vite/chunks.json';
 
-/** Writes which modules went into which chunk, and what each chunk loads, for the size budget. */
-export function chunkMap(): Plugin {
+const filesUnder = (dir: string): string[] =>
+  fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? filesUnder(path.join(dir, e.name)) : [path.join(dir, e.name)]));
+
+const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest)$/;
+
+/**
+ * Finishes the app's build: a map of which modules went into which chunk and what each chunk
+ * loads (for the size budget), the service worker of the installed app, then brotli and gzip
+ * copies beside the text files, which the service sends to browsers that take them (phones
+ * on slow links download a quarter of the bytes, and nothing is compressed per call).
+ *
+ * The worker keeps the app shell (the page, its scripts, styles, fonts and pictures of this
+ * build) so a return visit starts without the network and the app shows its own network
+ * texts. Only GETs under the app's folder are answered; calls to the service lie outside it
+ * and always go to the network, so no answer is ever stale.
+ */
+export function buildOutput(): Plugin {
   let root = '';
+  let base = '/';
+  let outDir = '';
   return {
-    name: 'tavlo-chunk-map',
+    name: 'tavlo-build-output',
     apply: 'build',
     configResolved(config) {
       root = config.root;
+      base = config.base;
+      outDir = path.resolve(config.root, config.build.outDir);
     },
     generateBundle(_options, bundle) {
       const chunks: ChunkInfo[] = [];
@@ -40,34 +59,6 @@ export function chunkMap(): Plugin {
         });
       }
       this.emitFile({ type: 'asset', fileName: CHUNK_MAP, source: JSON.stringify(chunks, null, 1) });
-    },
-  };
-}
-
-const filesUnder = (dir: string): string[] =>
-  fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? filesUnder(path.join(dir, e.name)) : [path.join(dir, e.name)]));
-
-const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest)$/;
-
-/**
- * Finishes the written app: the service worker of the installed app, then brotli and gzip
- * copies beside the text files, which the service sends to browsers that take them (phones
- * on slow links download a quarter of the bytes, and nothing is compressed per call).
- *
- * The worker keeps the app shell (the page, its scripts, styles, fonts and pictures of this
- * build) so a return visit starts without the network and the app shows its own network
- * texts. Only GETs under the app's folder are answered; calls to the service lie outside it
- * and always go to the network, so no answer is ever stale.
- */
-export function appShellOutput(): Plugin {
-  let base = '/';
-  let outDir = '';
-  return {
-    name: 'tavlo-app-shell-output',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-      outDir = path.resolve(config.root, config.build.outDir);
     },
     // From the files as written: chunks that held only styles are gone by then.
     writeBundle() {
