@@ -161,3 +161,15 @@ test('a delivery handed over with a photo from a file', async () => {
   await expect.poll(() => page.locator('.sd-action-bar').textContent()).toContain('已送达，辛苦了');
   await page.close();
 });
+
+test('an account that is not a registered rider sees only the banner', async () => {
+  const { context } = await staffPhoneContext(browser, 'rider2');
+  const page = await context.newPage();
+  await page.goto(appUrl('/staff/pages/home/index?tab=delivery'));
+  const banner = page.getByRole('alert');
+  await banner.waitFor();
+  await expect.poll(() => banner.textContent()).toContain('这个账号还不是配送员');
+  expect(await page.locator('.rider__card, .staff-seg').count()).toBe(0);
+  await screenshot(page, 'couriers-not-rider');
+  await context.close();
+});
