@@ -34,6 +34,16 @@ async function inMode(context: BrowserContext, dineType: 'PICKUP' | 'DELIVERY'):
 const settle = (page: Page, ms = 500) => page.waitForTimeout(ms);
 const hash = (page: Page) => new URL(page.url()).hash;
 
+/** Tap targets of the visible page (buttons, links, radios) smaller than 44 × 44 px. */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('.page-layer :is(button, a, [role=button], [role=radio], [role=link])')]
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
+      .map(({ el, box }) => `${(el.textContent || el.getAttribute('aria-label') || '').trim()} ${Math.round(box.width)}×${Math.round(box.height)}`),
+  );
+}
+
 async function addAndCheckout(page: Page, dishes = 1): Promise<void> {
   await page.goto(appUrl('/pages/menu/index'));
   await page.locator('.dish-row').first().waitFor();
@@ -90,14 +100,17 @@ test('pick-up: demo login, confirm with a pick-up phone, demo payment, the kitch
   await page.getByLabel('取餐人称呼').fill('阿杰');
   await settle(page);
   await screenshot(page, 'checkout-confirm-pickup');
+  expect(await smallTargets(page)).toEqual([]);
   const orderId = await placeAndOpenPay(page);
   await page.getByRole('radio', { name: /演示支付/ }).click();
   await expect.poll(() => page.locator('.pay-head__count').textContent()).toMatch(/剩余 1[45]:\d\d/);
   await screenshot(page, 'checkout-pay');
+  expect(await smallTargets(page)).toEqual([]);
   await page.getByRole('button', { name: '确认支付（演示）' }).click();
   await page.getByText('支付成功').waitFor();
   await expect.poll(() => hash(page), { timeout: 5000 }).toBe(`#/pages/order/detail?id=${orderId}`);
   await page.locator('.head-card__pick-code').waitFor();
+  expect(await smallTargets(page)).toEqual([]);
 
   backoffice('start', String(orderId));
   await expect.poll(() => page.locator('.head-card').textContent(), { timeout: 15_000 }).toContain('后厨正在做');
@@ -117,6 +130,7 @@ test('pick-up: demo login, confirm with a pick-up phone, demo payment, the kitch
   await card.waitFor();
   await expect.poll(() => card.getAttribute('class')).toContain('is-ready');
   await screenshot(page, 'checkout-orders-live');
+  expect(await smallTargets(page)).toEqual([]);
   await context.close();
 });
 
@@ -178,6 +192,7 @@ test('cancel an unpaid order on the payment screen; refund a paid one before coo
   await sheet.getByRole('radio', { name: '点错了 / 点多了' }).click();
   await settle(page);
   await screenshot(page, 'checkout-refund-sheet');
+  expect(await smallTargets(page)).toEqual([]);
   await sheet.getByRole('button', { name: '提交申请' }).click();
   const result = page.getByRole('alertdialog', { name: '已退款' });
   await result.getByRole('button', { name: '知道了' }).click();
