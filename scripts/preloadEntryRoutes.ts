@@ -4,16 +4,16 @@ import { normalizeBaseUrl } from '../src/app/baseUrl.ts';
 type ChunkLike = Rollup.OutputChunk;
 
 /**
- * The first screen's code is loaded on demand by the route table, so a cold start would wait
- * for the app's entry before even asking for it: one more round trip on a slow phone link.
- * This names the first screen's chunks, their imports and styles in the page itself, so the
- * browser fetches them beside the entry.
+ * Screens' code is loaded on demand by the route table, so a cold start would wait for the
+ * app's entry before even asking for it: one more round trip on a slow phone link. This names
+ * the chunks of the first screens (home, and the menu a table's link leads to), their imports
+ * and styles in the page itself, so the browser fetches them beside the entry.
  */
-export function preloadEntryRoute(component: string, calls: string[] = []): Plugin {
+export function preloadEntryRoutes(components: string[], calls: string[] = []): Plugin {
   let base = '/';
   let apiBase = '';
   return {
-    name: 'tavlo-preload-entry-route',
+    name: 'tavlo-preload-entry-routes',
     apply: 'build',
     configResolved(config) {
       base = config.base;
@@ -24,8 +24,6 @@ export function preloadEntryRoute(component: string, calls: string[] = []): Plug
       handler(_html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).filter((o): o is ChunkLike => o.type === 'chunk');
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-        const page = chunks.find((c) => c.facadeModuleId?.endsWith(component));
-        if (!page) throw new Error(`no chunk for ${component}`);
         const entry = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
         const scripts = new Set<string>();
         const styles = new Set<string>();
@@ -38,7 +36,11 @@ export function preloadEntryRoute(component: string, calls: string[] = []): Plug
             if (next) visit(next);
           }
         };
-        visit(page);
+        for (const component of components) {
+          const page = chunks.find((c) => c.facadeModuleId?.endsWith(component));
+          if (!page) throw new Error(`no chunk for ${component}`);
+          visit(page);
+        }
         return [
           // The first screen's anonymous reads, asked for while the code is still on its way.
           ...calls.map((call) => ({ tag: 'link', attrs: { rel: 'preload', as: 'fetch', crossorigin: true, href: apiBase + call }, injectTo: 'head' as const })),
