@@ -270,7 +270,7 @@ describe('cancel and refund', () => {
     expect(await h.call('POST', `/portal/orders/${paidId}/cancel`, undefined, token)).toMatchObject({ code: 409 });
   });
 
-  it('refunds at once before the kitchen starts, and asks the manager afterwards', async () => {
+  it('refunds at once until the food is out, and asks the manager afterwards', async () => {
     const h = await startService();
     const token = await h.login();
     const early = await pickupOrder(h, token, [[113, 1131, 1]]);
@@ -282,11 +282,21 @@ describe('cancel and refund', () => {
     expect(orderTickets(h.app.tavlo, early).every((t) => t.status === 'CANCELLED')).toBe(true);
     expect((h.app.tavlo.db.prepare('SELECT stock_left FROM dishes WHERE id = 113').get() as { stock_left: number }).stock_left).toBe(3);
 
+    const cooking = await pickupOrder(h, token);
+    await h.call('POST', `/portal/orders/${cooking}/mock-pay`, undefined, token);
+    startTicket(h.app.tavlo, orderTickets(h.app.tavlo, cooking)[0].id, SYSTEM);
+    const stopped = (await h.call<Order>('POST', `/portal/orders/${cooking}/refund`, { reason: '等太久了' }, token)).data;
+    expect(stopped).toMatchObject({ refundStatus: 'SUCCESS', status: 'REFUNDED' });
+    expect(orderTickets(h.app.tavlo, cooking).every((t) => t.status === 'CANCELLED')).toBe(true);
+
     const late = await pickupOrder(h, token);
     await h.call('POST', `/portal/orders/${late}/mock-pay`, undefined, token);
-    startTicket(h.app.tavlo, orderTickets(h.app.tavlo, late)[0].id, SYSTEM);
+    for (const t of orderTickets(h.app.tavlo, late)) {
+      startTicket(h.app.tavlo, t.id, SYSTEM);
+      finishTicket(h.app.tavlo, t.id, SYSTEM);
+    }
     const pending = (await h.call<Order>('POST', `/portal/orders/${late}/refund`, { reason: '等太久了' }, token)).data;
-    expect(pending).toMatchObject({ refundStatus: 'PENDING', status: 'COOKING', actions: [] });
+    expect(pending).toMatchObject({ refundStatus: 'PENDING', status: 'READY', actions: [] });
     expect(pending.refunds).toMatchObject([{ status: 'PENDING', amountCent: pending.paidCent }]);
     expect(await h.call('POST', `/portal/orders/${late}/refund`, { reason: '等太久了' }, token)).toMatchObject({ code: 409 });
   });
