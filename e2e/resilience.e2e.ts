@@ -146,33 +146,46 @@ test('a burst of 401s from an expired login leads to one login screen', async ()
   await context.close();
 });
 
+/** Moves the page's clock on by a second, then reads `count`: for polling until a poll shows up. */
+async function ticking(page: Page, count: () => number): Promise<number> {
+  await page.clock.runFor(1000);
+  return count();
+}
+
 test('no poll runs while its screen or the whole page is hidden', async () => {
   const { context, page, token } = await guest('13900009304');
+  // The page's timers run on a clock the test moves, so no real waiting.
+  await page.clock.install();
   const cartPolls = counter(page, (u) => u.includes('/portal/cart?') && u.includes('since='));
   await page.goto(tableLink(8));
   await page.locator('.dish-row').first().waitFor();
-  await expect.poll(() => cartPolls(), { timeout: 8000 }).toBeGreaterThan(0);
+  await expect.poll(() => ticking(page, cartPolls)).toBeGreaterThan(0);
 
   await setHidden(page, true);
   let before = cartPolls();
-  await page.waitForTimeout(7000);
+  await page.clock.runFor(10_000);
+  await page.waitForTimeout(300);
   expect(cartPolls()).toBe(before);
   await setHidden(page, false);
-  await expect.poll(() => cartPolls(), { timeout: 8000 }).toBeGreaterThan(before);
+  await expect.poll(() => ticking(page, cartPolls)).toBeGreaterThan(before);
 
   // Another tab covers the menu.
   await tabBar(page).getByText('我的', { exact: true }).click();
+  await page.waitForTimeout(300);
   before = cartPolls();
-  await page.waitForTimeout(7000);
+  await page.clock.runFor(10_000);
+  await page.waitForTimeout(300);
   expect(cartPolls()).toBe(before);
 
   const orderId = await placeOrder(token);
   const statusPolls = counter(page, (u) => u.includes(`/portal/orders/${orderId}/status`));
   await page.goto(appUrl(`/pages/order/detail?id=${orderId}`));
-  await expect.poll(() => statusPolls(), { timeout: 8000 }).toBeGreaterThan(0);
+  await page.locator('[data-route="pages/order/detail"]').getByText('待支付').first().waitFor();
+  await expect.poll(() => ticking(page, statusPolls)).toBeGreaterThan(0);
   await setHidden(page, true);
   before = statusPolls();
-  await page.waitForTimeout(11_000);
+  await page.clock.runFor(12_000);
+  await page.waitForTimeout(300);
   expect(statusPolls()).toBe(before);
   await context.close();
 });
