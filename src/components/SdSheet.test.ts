@@ -51,6 +51,8 @@ describe('SdSheet', () => {
     const close = w.get('button[aria-label="关闭"]');
     expect(close.find('svg').attributes('width')).toBe('22');
     await close.trigger('click');
+    // Escape while a pinyin composition is open only cancels the composition.
+    await w.get('[role="dialog"]').trigger('keydown', { key: 'Escape', isComposing: true });
     await w.get('[role="dialog"]').trigger('keydown', { key: 'Escape' });
     expect(w.emitted('close')).toHaveLength(3);
 

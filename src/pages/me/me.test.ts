@@ -152,6 +152,19 @@ describe('me screen, logged in', () => {
     expect(portalSession.user?.nickname).toBe('小李');
   });
 
+  it('the keyboard\'s Enter saves, except the Enter that ends a pinyin composition', async () => {
+    const page = await open();
+    await page.wrapper.get('button[aria-label="修改称呼"]').trigger('click');
+    sheetInput().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true }));
+    await flushPromises();
+    expect(service.bodiesOf('PUT /portal/auth/profile')).toEqual([]);
+    sheetInput().value = 'Lily';
+    sheetInput().dispatchEvent(new Event('input'));
+    sheetInput().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await flushPromises();
+    expect(service.bodiesOf('PUT /portal/auth/profile')).toEqual([{ nickname: 'Lily' }]);
+  });
+
   it('keeps the sheet and the text when saving fails', async () => {
     const page = await open();
     await page.wrapper.get('button[aria-label="修改称呼"]').trigger('click');
