@@ -107,3 +107,60 @@ test('the main screens pass the accessibility audit without a serious or critica
 
   expect(findings).toEqual([]);
 });
+
+test('the staff work panels pass the audit too', async () => {
+  const findings: string[] = [];
+  const context = await auditContext();
+  const page = await context.newPage();
+  await page.goto(appUrl('/staff/pages/login/index'));
+  await page.getByLabel('账号', { exact: true }).fill('admin');
+  await page.getByLabel('密码', { exact: true }).fill(process.env.TAVLO_DEMO_PASSWORD || 'tavlo2026');
+  await page.getByRole('checkbox', { name: '我已阅读并同意用户协议和隐私政策' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('tablist', { name: '店员端' }).waitFor();
+  for (const tab of ['kitchen', 'cashier', 'delivery', 'me']) {
+    await page.goto(appUrl(`/staff/pages/home/index?tab=${tab}`));
+    await page.getByRole('tablist', { name: '店员端' }).getByRole('tab', { selected: true }).waitFor();
+    await page.waitForLoadState('networkidle');
+    findings.push(...(await audit(page, `staff ${tab}`)));
+  }
+  await context.close();
+  expect(findings).toEqual([]);
+});
+
+test('at 200 % zoom nothing runs off the side, and the login form is reached in order with the keyboard', async () => {
+  // 200 % of a 390 px phone: half the CSS pixels, twice the device pixels.
+  const context = await browser.newContext({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 4, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const page = await context.newPage();
+  const overflow = () => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+  await page.goto(appUrl());
+  await visible(page, '.store__name');
+  expect(await overflow()).toBeLessThanOrEqual(0);
+  await page.goto(appUrl('/pages/menu/index'));
+  await visible(page, '.dish-row');
+  expect(await overflow()).toBeLessThanOrEqual(0);
+  await page.goto(appUrl('/pages/login/index'));
+  await page.getByPlaceholder('11 位手机号').locator('visible=true').waitFor();
+  expect(await overflow()).toBeLessThanOrEqual(0);
+  await context.close();
+
+  const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  const login = await phone.newPage();
+  await login.goto(appUrl('/pages/login/index'));
+  await login.getByPlaceholder('11 位手机号').locator('visible=true').waitFor();
+  const order: string[] = [];
+  for (let i = 0; i < 12; i++) {
+    await login.keyboard.press('Tab');
+    order.push(
+      await login.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        return el?.getAttribute('placeholder') || el?.getAttribute('aria-label') || el?.textContent?.trim() || '';
+      }),
+    );
+  }
+  const at = (name: string) => order.findIndex((n) => n.includes(name));
+  expect(at('11 位手机号')).toBeGreaterThanOrEqual(0);
+  expect(at('11 位手机号')).toBeLessThan(at('6 位数字'));
+  expect(at('6 位数字')).toBeLessThan(order.findIndex((n, i) => i > at('6 位数字') && n === '登录'));
+  await phone.close();
+});
