@@ -40,6 +40,11 @@ export function phoneContext(browser: Browser, userAgent?: string, serviceWorker
   });
 }
 
+/** A 1024×768 touch tablet, as the kitchen screen or the counter stands. */
+export function tabletContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ serviceWorkers: 'block', viewport: { width: 1024, height: 768 }, deviceScaleFactor: 1, hasTouch: true, locale: 'zh-CN' });
+}
+
 /** The app's address for a hash route, e.g. appUrl('/pages/menu/index'). */
 export function appUrl(route = ''): string {
   return `${inject('origin')}/h5/${route ? `#${route}` : ''}`;
@@ -93,10 +98,14 @@ export async function staffSession(userName: string): Promise<{ token: string; u
   };
 }
 
-/** A phone-sized context already logged in on the staff side as `userName`. */
-export async function staffPhoneContext(browser: Browser, userName: string): Promise<{ context: BrowserContext; token: string }> {
+/** A context (a phone unless told) already logged in on the staff side as `userName`. */
+export async function staffPhoneContext(
+  browser: Browser,
+  userName: string,
+  device: (browser: Browser) => Promise<BrowserContext> = phoneContext,
+): Promise<{ context: BrowserContext; token: string }> {
   const session = await staffSession(userName);
-  const context = await phoneContext(browser);
+  const context = await device(browser);
   await context.addInitScript((stored) => {
     if (!localStorage.getItem('fd_staff_session')) localStorage.setItem('fd_staff_session', JSON.stringify(stored));
   }, session);

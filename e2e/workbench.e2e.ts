@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, customerContext, customerSession, launchBrowser, screenshot } from './browser.ts';
+import type { Browser, Page } from 'playwright-core';
+import { appUrl, customerContext, customerSession, launchBrowser, screenshot, staffPhoneContext, staffSession, tabletContext } from './browser.ts';
 
 // The staff workstations against the demonstration service: a guest and staff in two contexts.
-const demoPassword = process.env.TAVLO_DEMO_PASSWORD || 'tavlo2026';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -41,41 +40,6 @@ async function placePickUp(guestToken: string): Promise<{ orderId: number; order
   return { orderId: Number(placed.data?.orderId), orderNo: String(placed.data?.orderNo) };
 }
 
-/** A staff login and its `/getInfo` as the app keeps them. */
-async function staffSession(userName: string): Promise<{ token: string; user: Record<string, unknown> }> {
-  const res = await fetch(`${inject('origin')}/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: userName, password: demoPassword }),
-  });
-  const login = (await res.json()) as Answer;
-  const token = String(login.token);
-  const info = await call('GET', '/getInfo', token);
-  const user = info.user as { userId: number; userName: string; nickName: string; roles: { roleName: string }[] };
-  return {
-    token,
-    user: {
-      userId: user.userId,
-      userName: user.userName,
-      nickName: user.nickName,
-      deptName: '',
-      roleNames: user.roles.map((r) => r.roleName),
-      roles: info.roles,
-      permissions: info.permissions,
-    },
-  };
-}
-
-async function staffContext(userName: string, viewport = { width: 390, height: 844 }): Promise<{ context: BrowserContext; token: string }> {
-  const session = await staffSession(userName);
-  const tablet = viewport.width > 800;
-  const context = await browser.newContext({ viewport, deviceScaleFactor: tablet ? 1 : 2, isMobile: !tablet, hasTouch: true, locale: 'zh-CN' });
-  await context.addInitScript((stored) => {
-    if (!localStorage.getItem('fd_staff_session')) localStorage.setItem('fd_staff_session', JSON.stringify(stored));
-  }, session);
-  return { context, token: session.token };
-}
-
 const hash = (page: Page) => new URL(page.url()).hash;
 const kitchenCard = (page: Page, pickCode: string) => page.locator('.k-card', { has: page.locator('.k-card__code', { hasText: pickCode }) });
 
@@ -85,7 +49,7 @@ async function pickCodeOf(guestToken: string, orderId: number): Promise<string> 
 }
 
 test('a paid pick-up order goes over the kitchen board: fresh, started, finished, called, picked up', async () => {
-  const { context: kitchen } = await staffContext('cook1', { width: 1024, height: 768 });
+  const { context: kitchen } = await staffPhoneContext(browser, 'cook1', tabletContext);
   const board = await kitchen.newPage();
   await board.goto(appUrl('/staff/pages/home/index?tab=kitchen'));
   await board.locator('.kitchen__status').waitFor();
@@ -130,7 +94,7 @@ test('a paid pick-up order goes over the kitchen board: fresh, started, finished
 });
 
 test('the kitchen board on a phone', async () => {
-  const { context } = await staffContext('cook2');
+  const { context } = await staffPhoneContext(browser, 'cook2');
   const page = await context.newPage();
   await page.goto(appUrl('/staff/pages/home/index?tab=kitchen'));
   await page.locator('.kitchen__status').waitFor();
@@ -142,7 +106,7 @@ test('the kitchen board on a phone', async () => {
 test('an unpaid order is paid at the counter and reaches the kitchen', async () => {
   const guest = await customerSession('13800000004');
   const { orderId, orderNo } = await placePickUp(guest.token);
-  const { context } = await staffContext('cashier1');
+  const { context } = await staffPhoneContext(browser, 'cashier1');
   const page = await context.newPage();
   await page.goto(appUrl('/staff/pages/home/index?tab=cashier'));
   const card = page.locator('.cashier__card', { hasText: `单号 ${orderNo.slice(-6)}` });
@@ -187,7 +151,7 @@ test('a partial refund on a finished pick-up order, found through the cashier se
   }
   await call('POST', `/food/kitchen/orders/${orderId}/done`, cook.token);
 
-  const { context } = await staffContext('manager');
+  const { context } = await staffPhoneContext(browser, 'manager');
   const page = await context.newPage();
   await page.goto(appUrl('/staff/pages/home/index?tab=cashier'));
   await page.getByRole('tab', { name: '查订单' }).click();
