@@ -5,6 +5,10 @@
 import { reactive, shallowRef, type UnwrapNestedRefs } from 'vue';
 import { StaffApiError } from '../api/staffClient.ts';
 import { isNotFound, staffErrorMessage, staffToast } from '../api/staffFeedback.ts';
+import { STAFF_LOGIN_ROUTE } from '../app/navigation.ts';
+import { platform } from '../platform/index.ts';
+import { onLoad, onPullDownRefresh, stopPullDownRefresh } from '../platform/page.ts';
+import { staffSession } from '../stores/staffSession.ts';
 
 export interface StaffRecordState {
   orderId: number;
@@ -46,4 +50,23 @@ export function useStaffRecord<T, E extends object>(fetch: (orderId: number) => 
   }
 
   return { state, record, load, open };
+}
+
+/**
+ * A detail screen's page hooks: it opens the record named by the address's `id` (without a
+ * staff login it goes to the staff login instead), and pulling down reloads it.
+ */
+export function useStaffRecordPage(detail: { open(orderId: number): void; load(silent: boolean): Promise<void> }): void {
+  onLoad((query) => {
+    if (!staffSession.token) {
+      platform().navigator.reLaunch(STAFF_LOGIN_ROUTE).catch(() => undefined);
+      return;
+    }
+    const id = Number(query.id);
+    detail.open(Number.isInteger(id) && id > 0 ? id : 0);
+  });
+  onPullDownRefresh(async () => {
+    await detail.load(true);
+    stopPullDownRefresh();
+  });
 }
