@@ -222,6 +222,17 @@ describe('rate limits of SMS and login', () => {
     expect((await from(h, '10.0.0.9', '/portal/auth/sms/send', { phone: '13800000001' })).code).toBe(200);
   });
 
+  it('counts the codes for closing the account with the login codes of the same phone', async () => {
+    const h = await startService();
+    const token = await h.login('13800000002');
+    for (let i = 0; i < 4; i++) {
+      h.advance(61_000);
+      expect((await h.call('POST', '/portal/account/deregister/sms', undefined, token)).code).toBe(200);
+    }
+    h.advance(61_000);
+    expect((await h.call('POST', '/portal/account/deregister/sms', undefined, token)).msg).toContain('操作太频繁');
+  });
+
   it('limits one address to its setting of SMS codes, customer logins and staff logins in ten minutes', async () => {
     const h = await startService({ addressLimit: 3 });
     for (let i = 0; i < 3; i++) expect((await from(h, '10.0.0.1', '/portal/auth/sms/send', { phone: `1380000010${i}` })).code).toBe(200);

@@ -4,12 +4,18 @@ import { confirmDeregister, deregisterPreview, eraseCustomer, sendDeregisterCode
 import type { Ctx } from '../domain/context.ts';
 import { guestOf } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
+import { clientAddress, limitRate, perAddress, SMS_PER_PHONE } from '../http/rateLimit.ts';
 
 /** Closing the account. */
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/portal/account/deregister/preview', async (req) => ok(deregisterPreview(ctx, guestOf(ctx, req))));
 
-  app.post('/portal/account/deregister/sms', async (req) => ok(sendDeregisterCode(ctx, guestOf(ctx, req))));
+  app.post('/portal/account/deregister/sms', async (req) => {
+    const guest = guestOf(ctx, req);
+    limitRate(ctx, perAddress('sms-address', ctx), clientAddress(req));
+    limitRate(ctx, SMS_PER_PHONE, guest.phone);
+    return ok(sendDeregisterCode(ctx, guest));
+  });
 
   app.post<{ Body: { smsCode?: string; confirm?: boolean } }>(
     '/portal/account/deregister',
