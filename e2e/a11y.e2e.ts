@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { AxeResults } from 'axe-core';
 import { tableSign } from '../server/domain/tables.ts';
-import { appUrl, customerSession, launchBrowser } from './browser.ts';
+import { appUrl, customerSession, launchBrowser, staffSession } from './browser.ts';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -163,4 +163,74 @@ test('at 200 % zoom nothing runs off the side, and the login form is reached in 
   expect(at('11 位手机号')).toBeLessThan(at('6 位数字'));
   expect(at('6 位数字')).toBeLessThan(order.findIndex((n, i) => i > at('6 位数字') && n === '登录'));
   await phone.close();
+});
+
+/** 200 % of a 390 px phone: half the CSS pixels, twice the device pixels; `session` is stored as `key`. */
+async function zoomedContext(key?: string, session?: unknown): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 4, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' });
+  if (key) {
+    await context.addInitScript(
+      ([k, stored]) => {
+        if (!localStorage.getItem(k)) localStorage.setItem(k, JSON.stringify(stored));
+        if (k === 'fd_portal_session' && !localStorage.getItem('fd_scene')) localStorage.setItem('fd_scene', JSON.stringify({ dineType: 'PICKUP', tableId: null, sign: '', tableNo: '', at: Date.now() }));
+      },
+      [key, session] as const,
+    );
+  }
+  return context;
+}
+
+/** How far the page runs off the side, and text drawn smaller than 12 CSS px. */
+const zoomFaults = (page: Page, screen: string) =>
+  page.evaluate((name) => {
+    const faults: string[] = [];
+    const over = document.documentElement.scrollWidth - window.innerWidth;
+    if (over > 0) faults.push(`${name}: ${over} px sideways`);
+    for (const el of document.querySelectorAll('.page-layer *')) {
+      const text = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim());
+      if (text && el.getBoundingClientRect().width > 0 && parseFloat(getComputedStyle(el).fontSize) < 10) faults.push(`${name}: tiny text "${el.textContent?.trim().slice(0, 20)}"`);
+    }
+    return faults;
+  }, screen);
+
+test('at 200 % zoom the ordering, order, address, account and staff screens stay within the width', async () => {
+  const faults: string[] = [];
+  const context = await zoomedContext('fd_portal_session', await customerSession('13800000002'));
+  const page = await context.newPage();
+  await page.goto(appUrl('/pages/menu/index'));
+  await visible(page, '.dish-row');
+  await page.getByRole('button', { name: /加一份$/ }).locator('visible=true').first().click();
+  await page.locator('.bar .sd-btn--next').click();
+  await visible(page, '.sd-action-bar');
+  faults.push(...(await zoomFaults(page, 'order confirmation')));
+  await page.getByLabel('取餐人手机号').fill('13800000002');
+  await page.getByRole('radiogroup', { name: '餐具份数' }).getByRole('radio', { name: '1 份' }).click();
+  await page.getByRole('button', { name: '提交订单' }).click();
+  await visible(page, '.pay-head__count');
+  faults.push(...(await zoomFaults(page, 'payment')));
+  const orderId = Number(/order=(\d+)/.exec(new URL(page.url()).hash)?.[1]);
+  for (const [route, screen, ready] of [
+    [`/pages/order/detail?id=${orderId}`, 'order detail', '.head-card'],
+    ['/pages/orders/index', 'order list', '.order-card'],
+    ['/pages/address/index', 'address list', '.page-layer .sd-action-bar, .page-layer button'],
+    ['/pages/address/edit', 'address editor', '.page-layer input'],
+    ['/pages/account/index', 'account', '.account__number'],
+  ]) {
+    await page.goto(appUrl(route));
+    await visible(page, ready);
+    await page.waitForLoadState('networkidle');
+    faults.push(...(await zoomFaults(page, screen)));
+  }
+  await context.close();
+
+  const staff = await zoomedContext('fd_staff_session', await staffSession('admin'));
+  const panel = await staff.newPage();
+  for (const tab of ['kitchen', 'cashier', 'delivery', 'me']) {
+    await panel.goto(appUrl(`/staff/pages/home/index?tab=${tab}`));
+    await panel.getByRole('tablist', { name: '店员端' }).getByRole('tab', { selected: true }).waitFor();
+    await panel.waitForLoadState('networkidle');
+    faults.push(...(await zoomFaults(panel, `staff ${tab}`)));
+  }
+  await staff.close();
+  expect(faults).toEqual([]);
 });
