@@ -195,7 +195,7 @@ const zoomFaults = (page: Page, screen: string) =>
 
 test('at 200 % zoom the ordering, order, address, account and staff screens stay within the width', async () => {
   const faults: string[] = [];
-  const context = await zoomedContext('fd_portal_session', await customerSession('13800000002'));
+  const context = await zoomedContext('fd_portal_session', await customerSession('13800000092'));
   const page = await context.newPage();
   await page.goto(appUrl('/pages/menu/index'));
   await visible(page, '.dish-row');

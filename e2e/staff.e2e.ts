@@ -15,7 +15,7 @@ afterAll(async () => {
 
 const hash = (page: Page) => new URL(page.url()).hash;
 const title = (page: Page) => page.locator('.nav-title');
-const visibleMain = (page: Page) => page.locator('main:visible').first();
+const visibleMain = (page: Page) => page.locator('.page-layer:visible').first();
 const selectedTab = (page: Page) => page.getByRole('tablist', { name: '店员端' }).getByRole('tab', { selected: true });
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
