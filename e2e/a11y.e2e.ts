@@ -15,6 +15,10 @@ afterAll(async () => {
   await browser.close();
 });
 
+// The service allows one SMS code per phone a minute: each phone logs in once for the whole file.
+const sessions = new Map<string, ReturnType<typeof customerSession>>();
+const sessionOf = (phone: string) => sessions.get(phone) ?? sessions.set(phone, customerSession(phone)).get(phone)!;
+
 /** A phone context the audit script may be injected into (the app's content policy forbids it). */
 async function auditContext(phone?: string): Promise<BrowserContext> {
   const context = await browser.newContext({
@@ -27,7 +31,7 @@ async function auditContext(phone?: string): Promise<BrowserContext> {
     serviceWorkers: 'block',
   });
   if (phone) {
-    const session = await customerSession(phone);
+    const session = await sessionOf(phone);
     await context.addInitScript((stored) => {
       if (!localStorage.getItem('fd_portal_session')) localStorage.setItem('fd_portal_session', JSON.stringify(stored));
     }, session);
@@ -195,7 +199,7 @@ const zoomFaults = (page: Page, screen: string) =>
 
 test('at 200 % zoom the ordering, order, address, account and staff screens stay within the width', async () => {
   const faults: string[] = [];
-  const context = await zoomedContext('fd_portal_session', await customerSession('13800000092'));
+  const context = await zoomedContext('fd_portal_session', await sessionOf('13800000092'));
   const page = await context.newPage();
   await page.goto(appUrl('/pages/menu/index'));
   await visible(page, '.dish-row');
@@ -233,4 +237,114 @@ test('at 200 % zoom the ordering, order, address, account and staff screens stay
   }
   await staff.close();
   expect(faults).toEqual([]);
+});
+
+/** The names keyboard focus lands on, Tab after Tab, from the top of the page. */
+async function tabOrder(page: Page, presses = 14): Promise<string[]> {
+  const order: string[] = [];
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Tab');
+    order.push(
+      await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        return el?.getAttribute('aria-label') || el?.getAttribute('placeholder') || el?.textContent?.trim() || '';
+      }),
+    );
+  }
+  return order;
+}
+
+/** Each name is reached, and after the one before it. */
+function expectInOrder(order: string[], names: string[]): void {
+  let from = -1;
+  for (const name of names) {
+    const at = order.findIndex((n, i) => i > from && n === name);
+    expect(at, `${name} after position ${from} in ${JSON.stringify(order)}`).toBeGreaterThan(from);
+    from = at;
+  }
+}
+
+test('the staff login, the address editor and the closing form are reached in visual order with the keyboard', async () => {
+  const staff = await auditContext();
+  const login = await staff.newPage();
+  await login.goto(appUrl('/staff/pages/login/index'));
+  await login.getByLabel('账号', { exact: true }).waitFor();
+  await login.locator('body').click({ position: { x: 1, y: 1 } });
+  expectInOrder(await tabOrder(login), ['账号', '密码', '显示密码', '登录']);
+  await staff.close();
+
+  const member = await auditContext('13800000002');
+  const page = await member.newPage();
+  await page.goto(appUrl('/pages/address/edit'));
+  await page.getByLabel('地址', { exact: true }).waitFor();
+  expectInOrder(await tabOrder(page, 20), ['地址', '门牌号', '联系人', '联系人手机号', '保存']);
+  await member.close();
+
+  // A new guest with no open order may close the account.
+  const fresh = await auditContext('13900000071');
+  const closing = await fresh.newPage();
+  await closing.goto(appUrl('/pages/account/deregister'));
+  await closing.getByLabel('注销验证码').waitFor();
+  await closing.waitForLoadState('networkidle');
+  expectInOrder(await tabOrder(closing, 30), ['注销验证码', '获取验证码', '我已了解注销的后果，确认注销账号', '注销账号']);
+  await fresh.close();
+});
+
+/** Visible buttons showing no text of their own whose accessible name is empty. */
+const unnamedIconButtons = (page: Page, screen: string) =>
+  page.evaluate(
+    (name) =>
+      [...document.querySelectorAll<HTMLElement>('button, [role=button], a[href]')]
+        .filter((el) => el.getClientRects().length > 0 && !el.textContent?.trim())
+        .filter((el) => {
+          const by = el.getAttribute('aria-labelledby');
+          const label = el.getAttribute('aria-label') || el.title || (by ? document.getElementById(by)?.textContent : '') || '';
+          return !label.trim();
+        })
+        .map((el) => `${name}: ${el.outerHTML.slice(0, 80)}`),
+    screen,
+  );
+
+test('icon-only controls are named, and the named ones carry their own words', async () => {
+  const unnamed: string[] = [];
+  const member = await auditContext('13800000002');
+  const page = await member.newPage();
+  await page.goto(appUrl(`/pages/index/index?t=8&k=${tableSign(inject('tableKey'), 8)}`));
+  await visible(page, '.dish-row');
+  unnamed.push(...(await unnamedIconButtons(page, 'menu')));
+  await page.getByRole('button', { name: /^就餐方式：.+，点击切换$/ }).locator('visible=true').first().waitFor();
+  await page.getByLabel('搜索菜品').locator('visible=true').first().waitFor();
+  const row = page.locator('.dish-row', { has: page.getByRole('button', { name: /加一份$/ }) }).locator('visible=true').first();
+  const dish = (await row.locator('.dish-row__name').textContent())?.trim() ?? '';
+  await row.getByRole('button', { name: `${dish} 加一份`, exact: true }).click();
+  await row.getByRole('button', { name: `${dish} 减一份`, exact: true }).waitFor();
+  await page.getByRole('button', { name: /^购物车 [1-9]\d* 份，合计 ¥/ }).locator('visible=true').first().click();
+  const sheet = page.getByRole('dialog').locator('visible=true').first();
+  await sheet.waitFor();
+  unnamed.push(...(await unnamedIconButtons(page, 'cart sheet')));
+  await sheet.getByRole('button', { name: '关闭', exact: true }).click();
+
+  for (const [route, screen, named] of [
+    ['/pages/address/index', 'address list', '返回'],
+    ['/pages/address/edit', 'address editor', '返回'],
+    ['/pages/account/index', 'account', '返回'],
+    ['/pages/me/index', 'me', '修改称呼'],
+    ['/pages/orders/index', 'order list', ''],
+  ]) {
+    await page.goto(appUrl(route));
+    await page.waitForLoadState('networkidle');
+    await visible(page, '.page-layer');
+    if (named) await page.getByRole('button', { name: named, exact: true }).locator('visible=true').first().waitFor();
+    unnamed.push(...(await unnamedIconButtons(page, screen)));
+  }
+  await member.close();
+
+  const staff = await auditContext();
+  const login = await staff.newPage();
+  await login.goto(appUrl('/staff/pages/login/index'));
+  await login.getByRole('button', { name: '显示密码', exact: true }).click();
+  await login.getByRole('button', { name: '隐藏密码', exact: true }).waitFor();
+  unnamed.push(...(await unnamedIconButtons(login, 'staff login')));
+  await staff.close();
+  expect(unnamed).toEqual([]);
 });
