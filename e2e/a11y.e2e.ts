@@ -309,8 +309,14 @@ test('icon-only controls are named, and the named ones carry their own words', a
   const unnamed: string[] = [];
   const member = await auditContext('13800000002');
   const page = await member.newPage();
+  await page.goto(appUrl());
+  await visible(page, '.store__name');
+  for (const name of ['导航到门店', '到店自取']) await page.getByRole('button', { name, exact: true }).locator('visible=true').first().waitFor();
+  unnamed.push(...(await unnamedIconButtons(page, 'home')));
   await page.goto(appUrl(`/pages/index/index?t=8&k=${tableSign(inject('tableKey'), 8)}`));
   await visible(page, '.dish-row');
+  await page.getByLabel('搜索菜品').locator('visible=true').first().fill('鸡');
+  await page.getByRole('button', { name: '清空搜索', exact: true }).locator('visible=true').first().click();
   unnamed.push(...(await unnamedIconButtons(page, 'menu')));
   await page.getByRole('button', { name: /^就餐方式：.+，点击切换$/ }).locator('visible=true').first().waitFor();
   await page.getByLabel('搜索菜品').locator('visible=true').first().waitFor();
@@ -335,6 +341,7 @@ test('icon-only controls are named, and the named ones carry their own words', a
     await page.waitForLoadState('networkidle');
     await visible(page, '.page-layer');
     if (named) await page.getByRole('button', { name: named, exact: true }).locator('visible=true').first().waitFor();
+    if (screen === 'address list') await page.getByRole('button', { name: /^编辑地址 \S/ }).locator('visible=true').first().waitFor();
     unnamed.push(...(await unnamedIconButtons(page, screen)));
   }
   await member.close();
