@@ -93,7 +93,7 @@ test('the main screens pass the accessibility audit without a serious or critica
   }
   await guest.close();
 
-  const member = await auditContext('13800000002');
+  const member = await auditContext('13800000093');
   const own = await member.newPage();
   await own.goto(appUrl('/pages/me/index'));
   await visible(own, '.me__name');
@@ -273,7 +273,7 @@ test('the staff login, the address editor and the closing form are reached in vi
   expectInOrder(await tabOrder(login), ['账号', '密码', '显示密码', '登录']);
   await staff.close();
 
-  const member = await auditContext('13800000002');
+  const member = await auditContext('13800000093');
   const page = await member.newPage();
   await page.goto(appUrl('/pages/address/edit'));
   await page.getByLabel('地址', { exact: true }).waitFor();
@@ -305,9 +305,21 @@ const unnamedIconButtons = (page: Page, screen: string) =>
     screen,
   );
 
+/** Saves a delivery address for the guest of `phone`, so the address list has a row to name. */
+async function saveAddress(phone: string): Promise<void> {
+  const { token } = await sessionOf(phone);
+  const res = await fetch(`${inject('origin')}/portal/addresses`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-portal-token': token },
+    body: JSON.stringify({ contactName: '周先生', contactPhone: phone, address: '示例路 66 号', detail: '5 号楼 1203', lat: 31.2322, lng: 121.4725, isDefault: true }),
+  });
+  expect(((await res.json()) as { code: number }).code).toBe(200);
+}
+
 test('icon-only controls are named, and the named ones carry their own words', async () => {
   const unnamed: string[] = [];
-  const member = await auditContext('13800000002');
+  await saveAddress('13800000093');
+  const member = await auditContext('13800000093');
   const page = await member.newPage();
   await page.goto(appUrl());
   await visible(page, '.store__name');
