@@ -25,3 +25,8 @@ export function shortOrderNo(orderNo: string | null | undefined): string {
 export function normalizePickCode(text: string | null | undefined): string {
   return (text ?? '').trim().toUpperCase().slice(0, 12);
 }
+
+/** A staff item line's detail: its spec and choice texts joined by " · ", empty parts left out. */
+export function staffItemDetail(spec: string | null | undefined, choice: string | null | undefined): string {
+  return [spec, choice].filter((part) => part).join(' · ');
+}

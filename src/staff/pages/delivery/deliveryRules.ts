@@ -4,6 +4,7 @@
 import type { DeliveryGroup, DeliveryItem, DeliveryRecord, DeliveryRow } from '../../../api/staffDelivery.ts';
 import type { StaffIconName } from '../../../components/staffIcons.ts';
 import { staffOrderStatusLabel, staffRiderStatusLabel, type RiderAction, type StatusClass } from '../../../format/vocabulary.ts';
+import { staffItemDetail } from '../../../format/staff.ts';
 import type { MapPosition } from '../../../stores/storeInfo.ts';
 
 export const DELIVERY_PAGE = 20;
@@ -123,5 +124,5 @@ export function itemsSummary(record: Pick<DeliveryRecord, 'itemCount' | 'tablewa
 
 /** Spec and choices under an item, empty parts left out. */
 export function itemDetail(item: DeliveryItem): string {
-  return [item.specName, item.choiceText].filter((part) => part).join(' · ');
+  return staffItemDetail(item.specName, item.choiceText);
 }
