@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import SdIcon from './SdIcon.vue';
-import StaffIcon from './StaffIcon.vue';
+import StaffIcon from '../staff/components/StaffIcon.vue';
 import { sdIcons } from './sdIcons.ts';
-import { staffIcons } from './staffIcons.ts';
+import { staffIcons } from '../staff/components/staffIcons.ts';
 
 describe('icons', () => {
   it('hold exactly the customer and staff sets', () => {

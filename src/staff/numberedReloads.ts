@@ -1,7 +1,7 @@
 // Full reloads of a staff list, numbered: only the latest one may apply its answer, set the
 // error or clear loading. A failed loud reload over shown rows is also toasted.
 
-import { staffErrorMessage, staffToast } from '../api/staffFeedback.ts';
+import { staffErrorMessage, staffToast } from './api/feedback.ts';
 
 export interface ReloadState {
   loading: boolean;

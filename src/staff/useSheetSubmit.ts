@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { StaffApiError } from '../api/staffClient.ts';
+import { StaffApiError } from './api/client.ts';
 
 /**
  * One submission at a time for a staff sheet, and no closing the sheet while one is on its

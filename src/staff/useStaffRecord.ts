@@ -3,12 +3,12 @@
 // a shown record that is told but keeps it.
 
 import { reactive, shallowRef, type UnwrapNestedRefs } from 'vue';
-import { StaffApiError } from '../api/staffClient.ts';
-import { isNotFound, staffErrorMessage, staffToast } from '../api/staffFeedback.ts';
+import { StaffApiError } from './api/client.ts';
+import { isNotFound, staffErrorMessage, staffToast } from './api/feedback.ts';
 import { STAFF_LOGIN_ROUTE } from '../app/navigation.ts';
 import { platform } from '../platform/index.ts';
 import { onLoad, onPullDownRefresh, stopPullDownRefresh } from '../platform/page.ts';
-import { staffSession } from '../stores/staffSession.ts';
+import { staffSession } from './stores/staffSession.ts';
 
 export interface StaffRecordState {
   orderId: number;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createTestPlatform, httpAnswer, type TestPlatform } from '../../../platform/testing/index.ts';
 import { fail, serviceDouble, type ServiceDouble } from '../../../api/testing/portalDouble.ts';
-import { staffLoggedIn } from '../../../api/testing/staffFixtures.ts';
+import { staffLoggedIn } from '../../api/testing/staffFixtures.ts';
 import DeliverSheet from './DeliverSheet.vue';
 
 let test: TestPlatform;

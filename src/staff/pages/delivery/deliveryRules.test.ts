@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DeliveryRow } from '../../../api/staffDelivery.ts';
+import type { DeliveryRow } from '../../api/delivery.ts';
 import { deliveryBanner, deliveryPlace, deliverySticker, dialPlan, itemDetail, itemsSummary, mergeRows, nextAction, nextPageNum, readinessHint, reloadPageSize } from './deliveryRules.ts';
 
 const row = (orderId: number, riderStatus = 'ACCEPTED', status = 'COOKING'): DeliveryRow => ({

@@ -1,10 +1,10 @@
 // What the rider's screens derive from the service's records: page arithmetic, hints, the next
 // step, sticker and banner, and what calling and navigating are given.
 
-import type { DeliveryGroup, DeliveryItem, DeliveryRecord, DeliveryRow } from '../../../api/staffDelivery.ts';
-import type { StaffIconName } from '../../../components/staffIcons.ts';
+import type { DeliveryGroup, DeliveryItem, DeliveryRecord, DeliveryRow } from '../../api/delivery.ts';
+import type { StaffIconName } from '../../components/staffIcons.ts';
 import { staffOrderStatusLabel, staffRiderStatusLabel, type RiderAction, type StatusClass } from '../../../format/vocabulary.ts';
-import { staffItemDetail } from '../../../format/staff.ts';
+import { staffItemDetail } from '../../format.ts';
 import type { MapPosition } from '../../../stores/storeInfo.ts';
 
 export const DELIVERY_PAGE = 20;

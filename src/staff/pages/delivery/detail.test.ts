@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createTestPlatform, mountPage, type MountedPage, type TestPlatform } from '../../../platform/testing/index.ts';
 import { fail, serviceDouble, type ServiceDouble } from '../../../api/testing/portalDouble.ts';
-import { staffLoggedIn, staffLoggedOut } from '../../../api/testing/staffFixtures.ts';
-import type { DeliveryRecord } from '../../../api/staffDelivery.ts';
+import { staffLoggedIn, staffLoggedOut } from '../../api/testing/staffFixtures.ts';
+import type { DeliveryRecord } from '../../api/delivery.ts';
 import DeliveryDetail from './detail.vue';
 
 let test: TestPlatform;

@@ -2,12 +2,12 @@
 // the hand-over sheet), and the steps accept, pick up and hand over.
 
 import { computed } from 'vue';
-import { acceptDelivery, fetchDelivery, pickupDelivery, type DeliveryRecord } from '../../../api/staffDelivery.ts';
-import { isCancelError } from '../../../api/staffAttachments.ts';
-import { isStaffConflict, runStaffAction, showStaffMessage, staffErrorMessage, staffToast } from '../../../api/staffFeedback.ts';
+import { acceptDelivery, fetchDelivery, pickupDelivery, type DeliveryRecord } from '../../api/delivery.ts';
+import { isCancelError } from '../../api/attachments.ts';
+import { isStaffConflict, runStaffAction, showStaffMessage, staffErrorMessage, staffToast } from '../../api/feedback.ts';
 import { platform } from '../../../platform/index.ts';
 import { navigateToPlace } from '../../../stores/storeInfo.ts';
-import { staffSession } from '../../../stores/staffSession.ts';
+import { staffSession } from '../../stores/staffSession.ts';
 import { useStaffRecord } from '../../useStaffRecord.ts';
 import { vibrateOk } from '../../vibrateOk.ts';
 import { deliveryPlace, dialPlan, nextAction } from './deliveryRules.ts';

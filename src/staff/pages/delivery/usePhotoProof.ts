@@ -2,9 +2,9 @@
 // the answer), retried, replaced or discarded — an attachment that ends up unused is deleted.
 
 import { reactive } from 'vue';
-import { choosePhotos, deleteAttachment, uploadAttachment, type ChosenPhoto, type UploadHandle } from '../../../api/staffAttachments.ts';
-import { StaffApiError } from '../../../api/staffClient.ts';
-import { staffErrorMessage } from '../../../api/staffFeedback.ts';
+import { choosePhotos, deleteAttachment, uploadAttachment, type ChosenPhoto, type UploadHandle } from '../../api/attachments.ts';
+import { StaffApiError } from '../../api/client.ts';
+import { staffErrorMessage } from '../../api/feedback.ts';
 
 export interface ProofPhoto {
   img: ChosenPhoto;

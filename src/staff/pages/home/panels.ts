@@ -14,9 +14,9 @@
 
 import type { Component } from 'vue';
 import type { WorkTabKey } from './staffTabs.ts';
-import CashierPanel from './CashierPanel.vue';
-import DeliveryPanel from './DeliveryPanel.vue';
-import KitchenPanel from './KitchenPanel.vue';
+import CashierPanel from '../cashier/CashierPanel.vue';
+import DeliveryPanel from '../delivery/DeliveryPanel.vue';
+import KitchenPanel from '../kitchen/KitchenPanel.vue';
 
 export interface StaffPanelHandle {
   refresh(options: { silent: boolean }): Promise<void>;

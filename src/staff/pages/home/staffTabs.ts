@@ -1,7 +1,7 @@
 // The staff home's tabs: which exist for an account, in their fixed order, and which opens
 // first.
 
-import type { StaffIconName } from '../../../components/staffIcons.ts';
+import type { StaffIconName } from '../../components/staffIcons.ts';
 
 export type WorkTabKey = 'kitchen' | 'delivery' | 'cashier';
 export type StaffTabKey = WorkTabKey | 'me';

@@ -4,9 +4,9 @@
 import { computed, onBeforeUnmount, reactive } from 'vue';
 import { platform } from '../../../platform/index.ts';
 import { HOME_ROUTE, STAFF_HOME_ROUTE, markStaffHandOverDone } from '../../../app/navigation.ts';
-import { STAFF_PASSWORD_ROUTE, staffConfig } from '../../../app/staffConfig.ts';
-import { LoginRefusal, loadStaffBrand, loadStaffCaptcha, staffLogin } from '../../../api/staffAccount.ts';
-import { isNetworkError } from '../../../api/staffFeedback.ts';
+import { STAFF_PASSWORD_ROUTE, staffConfig } from '../../config.ts';
+import { LoginRefusal, loadStaffBrand, loadStaffCaptcha, staffLogin } from '../../api/account.ts';
+import { isNetworkError } from '../../api/feedback.ts';
 import { createAgreementGate } from '../../../components/agreementGate.ts';
 import type { PageQuery } from '../../../platform/index.ts';
 import { forgetPasswordErrors, lastPasswordErrorAt, notePasswordError, rememberUsername, rememberedUsername } from './staffLoginMemory.ts';

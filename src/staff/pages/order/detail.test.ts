@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createTestPlatform, mountPage, CONFIRM, type TestPlatform } from '../../../platform/testing/index.ts';
 import { fail, serviceDouble, type ServiceDouble } from '../../../api/testing/portalDouble.ts';
-import { staffLoggedIn, staffLoggedOut } from '../../../api/testing/staffFixtures.ts';
-import type { StaffOrder } from '../../../api/staffOrders.ts';
+import { staffLoggedIn, staffLoggedOut } from '../../api/testing/staffFixtures.ts';
+import type { StaffOrder } from '../../api/orders.ts';
 import DetailPage from './detail.vue';
 
 let test: TestPlatform;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { StaffPayment, StaffRefund } from '../../../api/staffOrders.ts';
+import type { StaffPayment, StaffRefund } from '../../api/orders.ts';
 import { paymentText, parseRefundAmount, refundHelp, refundResult, refundRule, shownRefunds } from './refundRules.ts';
 
 const refund = (status: string, extra: Partial<StaffRefund> = {}): StaffRefund => ({

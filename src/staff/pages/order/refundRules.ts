@@ -1,6 +1,6 @@
 // What may still be refunded on an order, how a typed amount is read, and the texts around it.
 
-import type { StaffOrder, StaffRefund } from '../../../api/staffOrders.ts';
+import type { StaffOrder, StaffRefund } from '../../api/orders.ts';
 import { formatStaffMoney } from '../../../format/money.ts';
 import { isRefundInProgress, paymentMethodLabel } from '../../../format/vocabulary.ts';
 

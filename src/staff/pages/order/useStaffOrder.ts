@@ -1,8 +1,8 @@
 // The staff order detail's record (loads and the 404 state as every staff detail screen),
 // and what follows a filed refund.
 
-import { staffNotice } from '../../../api/staffFeedback.ts';
-import { fetchStaffOrder, type StaffRefund } from '../../../api/staffOrders.ts';
+import { staffNotice } from '../../api/feedback.ts';
+import { fetchStaffOrder, type StaffRefund } from '../../api/orders.ts';
 import { businessDay } from '../../../format/time.ts';
 import { useStaffRecord } from '../../useStaffRecord.ts';
 import { refundResult } from './refundRules.ts';

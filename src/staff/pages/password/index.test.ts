@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createTestPlatform, mountPage, type TestPlatform } from '../../../platform/testing/index.ts';
 import { envelope, fail, serviceDouble, type ServiceDouble } from '../../../api/testing/portalDouble.ts';
-import { staffInfoAnswer, staffLoggedIn } from '../../../api/testing/staffFixtures.ts';
-import { staffSession } from '../../../stores/staffSession.ts';
+import { staffInfoAnswer, staffLoggedIn } from '../../api/testing/staffFixtures.ts';
+import { staffSession } from '../../stores/staffSession.ts';
 import PasswordPage from './index.vue';
 
 let test: TestPlatform;

@@ -1,0 +1,92 @@
+// The rider's calls and records: profile and duty, the two lists, one delivery and its steps.
+
+import type { Code, DineType, OrderStatus, RiderStatus } from '../../format/vocabulary.ts';
+import { staffGet, staffPost } from './client.ts';
+
+export type DeliveryGroup = 'ACTIVE' | 'DONE';
+
+export interface RiderProfile {
+  riderName: string;
+  online: boolean;
+}
+
+export interface DeliveryRow {
+  orderId: number;
+  pickCode: string;
+  riderStatus: Code<RiderStatus>;
+  status: Code<OrderStatus>;
+  etaTime: string;
+  addressText: string;
+  distanceM?: number | null;
+  contactName: string;
+  itemText: string;
+}
+
+export interface DeliveryItem {
+  qty: number;
+  name: string;
+  specName?: string;
+  choiceText?: string;
+}
+
+export interface DeliveryRecord {
+  orderId: number;
+  orderNo: string;
+  pickCode: string;
+  status: Code<OrderStatus>;
+  dineType: Code<DineType>;
+  riderStatus: Code<RiderStatus>;
+  etaTime: string;
+  contactName: string;
+  contactPhone: string;
+  addressText: string;
+  distanceM?: number | null;
+  lat?: number | null;
+  lng?: number | null;
+  itemCount?: number;
+  tableware?: number;
+  items?: DeliveryItem[];
+  remark?: string;
+}
+
+export interface DeliveryPage {
+  rows: DeliveryRow[];
+  total: number;
+}
+
+const deliveries = '/food/me/deliveries';
+
+function record(data: unknown): DeliveryRecord {
+  return (data ?? {}) as DeliveryRecord;
+}
+
+export async function fetchRiderProfile(): Promise<RiderProfile> {
+  return (await staffGet('/food/me/profile')).data as RiderProfile;
+}
+
+export async function setRiderOnline(online: boolean): Promise<RiderProfile> {
+  return (await staffPost('/food/me/online', { online })).data as RiderProfile;
+}
+
+/** One page of a group; `rows` and `total` sit at the top of the answer, absent meaning none. */
+export async function fetchDeliveries(group: DeliveryGroup, pageNum: number, pageSize: number): Promise<DeliveryPage> {
+  const answer = await staffGet(deliveries, { group, pageNum, pageSize });
+  return { rows: Array.isArray(answer.rows) ? (answer.rows as DeliveryRow[]) : [], total: Number(answer.total) || 0 };
+}
+
+export async function fetchDelivery(orderId: number): Promise<DeliveryRecord> {
+  return record((await staffGet(`${deliveries}/${orderId}`)).data);
+}
+
+export async function acceptDelivery(orderId: number): Promise<DeliveryRecord> {
+  return record((await staffPost(`${deliveries}/${orderId}/accept`)).data);
+}
+
+export async function pickupDelivery(orderId: number): Promise<DeliveryRecord> {
+  return record((await staffPost(`${deliveries}/${orderId}/pickup`)).data);
+}
+
+/** Hands the order over, proven by the guest's receipt code or an uploaded photo. */
+export async function markDelivered(orderId: number, proof: { code: string } | { photoId: number }): Promise<DeliveryRecord> {
+  return record((await staffPost(`${deliveries}/${orderId}/delivered`, proof)).data);
+}

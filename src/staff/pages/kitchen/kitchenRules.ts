@@ -1,0 +1,109 @@
+// What the kitchen board derives from an answer: order of tickets, counts, fresh tickets
+// and the texts of cards and messages.
+
+import type { KitchenBoard, KitchenTicket, ReadyOrder } from '../../api/kitchen.ts';
+import { staffTimeOfDay } from '../../format.ts';
+import { staffDineLabel } from '../../../format/vocabulary.ts';
+
+/** "不到 1 分钟", "45 分钟", "1 小时", "1 小时 15 分". */
+export function waitText(minutes: number | null | undefined): string {
+  const m = Math.max(0, Math.floor(Number(minutes) || 0));
+  if (m < 1) return '不到 1 分钟';
+  if (m < 60) return `${m} 分钟`;
+  const rest = m % 60;
+  return `${Math.floor(m / 60)} 小时${rest ? ` ${rest} 分` : ''}`;
+}
+
+/** Overdue first, then the longest wait, then the oldest ticket. */
+export function sortTickets(tickets: readonly KitchenTicket[]): KitchenTicket[] {
+  return [...tickets].sort(
+    (a, b) =>
+      Number(b.overtime === true) - Number(a.overtime === true) ||
+      (Number(b.waitMinutes) || 0) - (Number(a.waitMinutes) || 0) ||
+      a.ticketId - b.ticketId,
+  );
+}
+
+export interface TicketLists {
+  waiting: KitchenTicket[];
+  cooking: KitchenTicket[];
+  overdue: number;
+}
+
+export function ticketLists(board: KitchenBoard | null): TicketLists {
+  const sorted = sortTickets(board?.tickets ?? []);
+  return {
+    waiting: sorted.filter((t) => t.status === 'WAIT'),
+    cooking: sorted.filter((t) => t.status === 'COOKING'),
+    overdue: sorted.filter((t) => t.overtime === true).length,
+  };
+}
+
+/** A stored kitchen id; anything that is not a non-zero number is 0 (all kitchens). */
+export function storedKitchenId(value: unknown): number {
+  const id = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(id) && id !== 0 ? id : 0;
+}
+
+/** Waiting tickets not seen in the last load; none on a baseline load (`known` absent). */
+export function freshTickets(tickets: readonly KitchenTicket[], known: ReadonlySet<number> | null): Set<number> {
+  const fresh = new Set<number>();
+  if (!known) return fresh;
+  for (const t of tickets) if (t.status === 'WAIT' && !known.has(t.ticketId)) fresh.add(t.ticketId);
+  return fresh;
+}
+
+export interface KitchenChip {
+  kitchenId: number;
+  name: string;
+  /** Empty when the chip shows no number. */
+  count: string;
+}
+
+/**
+ * "全部" counts the board only while selected; with nothing chosen every kitchen shows its own
+ * open tickets, else only the chosen one shows the board's count.
+ */
+export function kitchenChips(board: KitchenBoard, chosen: number): KitchenChip[] {
+  const onBoard = String(board.tickets.length);
+  return [
+    { kitchenId: 0, name: '全部', count: chosen === 0 ? onBoard : '' },
+    ...board.kitchens.map((k) => ({
+      kitchenId: k.kitchenId,
+      name: k.name,
+      count: chosen === 0 ? String((Number(k.wait) || 0) + (Number(k.cooking) || 0)) : k.kitchenId === chosen ? onBoard : '',
+    })),
+  ];
+}
+
+/** "12 桌" for a dine-in table, else the staff dining label. */
+export function ticketMainLabel(ticket: Pick<KitchenTicket, 'dineType' | 'tableNo'>): string {
+  if (ticket.dineType === 'DINE' && ticket.tableNo) return `${ticket.tableNo} 桌`;
+  return staffDineLabel(ticket.dineType);
+}
+
+export function ticketSubLabel(ticket: KitchenTicket, showKitchen: boolean): string {
+  const parts: string[] = [];
+  if (ticket.dineType === 'DINE' && ticket.tableNo) parts.push('堂食');
+  if (showKitchen && ticket.kitchenName) parts.push(ticket.kitchenName);
+  return parts.join(' · ');
+}
+
+export function ticketFoot(ticket: KitchenTicket): { tableware: string; started: string } {
+  const tableware = ticket.tableware > 0 ? `餐具 ${ticket.tableware} 份` : '不要餐具';
+  const started = ticket.status === 'COOKING' && ticket.startTime ? `${staffTimeOfDay(ticket.startTime)} 开始做` : '';
+  return { tableware, started };
+}
+
+/** What finishing a ticket tells the cook. */
+export function finishedMessage(ticket: KitchenTicket, orderReady: boolean): string {
+  if (!orderReady) return `${ticket.kitchenName}已出餐，等其他部门出齐后叫号`;
+  if (ticket.dineType === 'DELIVERY') return `${ticket.pickCode} 已全部出餐，等配送员取餐`;
+  return `已叫号 ${ticket.pickCode}`;
+}
+
+/** "已叫号 2 次 · 最近 12:30"; a missing or zero count reads 1. */
+export function callLine(order: ReadyOrder): string {
+  const count = Number(order.callCount) || 1;
+  return `已叫号 ${count} 次${order.callTime ? ` · 最近 ${staffTimeOfDay(order.callTime)}` : ''}`;
+}
