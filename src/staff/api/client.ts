@@ -1,28 +1,24 @@
 // The staff side's road to the service: Bearer token, its own texts, and its own reactions to
 // an expired login (back to the staff login) and a password that must be changed first.
 
-import { PlatformError, platform, type HttpMethod, type HttpResponse } from '../../platform/index.ts';
-import { apiBaseUrl, requestTimeoutMs } from '../../app/settings.ts';
+import { platform, type HttpMethod } from '../../platform/index.ts';
+import { apiBaseUrl } from '../../app/settings.ts';
+import { ServiceError, createServiceClient, withQuery, type ServiceAnswer, type ServiceParams } from '../../api/serviceClient.ts';
 import { expireStaffSession, forcePasswordChange } from '../navigation.ts';
 import { clearStaffSession, staffSession } from '../stores/staffSession.ts';
 
 /** A failed staff request. `handled`: the client has already reacted; the caller shows nothing. */
-export class StaffApiError extends Error {
-  constructor(
-    /** The envelope's code, the HTTP status without one, 0 when no answer came. */
-    readonly code: number,
-    message: string,
-    readonly handled = false,
-  ) {
-    super(message);
+export class StaffApiError extends ServiceError {
+  constructor(code: number, message: string, handled = false) {
+    super(code, message, handled);
     this.name = 'StaffApiError';
   }
 }
 
 /** A successful answer: `code` 200 and the fields the calling screen reads. */
-export type StaffAnswer = { code: number; msg?: string } & Record<string, unknown>;
+export type StaffAnswer = ServiceAnswer;
 
-export type StaffParams = Record<string, unknown>;
+export type StaffParams = ServiceParams;
 
 export interface StaffRequestOptions {
   /** Default GET. */
@@ -64,29 +60,13 @@ export function handleStaffAuthCode(code: number, msg: string): boolean {
   return false;
 }
 
-function isBlank(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
-}
-
-function withoutBlanks(params: StaffParams): StaffParams {
-  return Object.fromEntries(Object.entries(params).filter(([, value]) => !isBlank(value)));
-}
-
 function isPlainObject(value: unknown): value is StaffParams {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function appendQuery(path: string, params: StaffParams | undefined): string {
-  if (!params) return path;
-  const pairs = Object.entries(withoutBlanks(params)).map(
-    ([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`,
-  );
-  if (!pairs.length) return path;
-  return `${path}${path.includes('?') ? '&' : '?'}${pairs.join('&')}`;
-}
-
-function isEnvelope(body: unknown): body is StaffAnswer {
-  return isPlainObject(body) && typeof body.code === 'number';
+/** The staff side leaves empty texts out of the URL too. */
+function withoutEmpty(params: StaffParams | undefined): StaffParams | undefined {
+  return params && Object.fromEntries(Object.entries(params).filter(([, value]) => value !== ''));
 }
 
 function failureText(code: number): string {
@@ -95,48 +75,27 @@ function failureText(code: number): string {
   return '操作失败，请稍后再试';
 }
 
-function networkFailure(error: unknown): StaffApiError {
-  const text = error instanceof PlatformError ? error.errMsg : error instanceof Error ? error.message : String(error);
-  return /timeout/i.test(text) ? new StaffApiError(0, '网络较慢，请求超时了') : new StaffApiError(0, '网络连接失败，请检查网络');
-}
+const client = createServiceClient({
+  auth: () => (staffSession.token ? staffAuthHeader() : null),
+  onExpired: (code, msg) => (handleStaffAuthCode(code, msg) ? (code === 401 ? '登录已过期，请重新登录' : msg || '请先修改密码') : null),
+  error: (code, message, handled) => new StaffApiError(code, message, handled),
+  refusal: (code, msg) => (msg ? sanitizeServerMessage(msg) : failureText(code)),
+  network: { timeout: '网络较慢，请求超时了', offline: '网络连接失败，请检查网络' },
+});
 
 /** Sends a staff request; completes with the whole answer of a `code` 200, else fails with StaffApiError. */
-export async function staffRequest(path: string, options: StaffRequestOptions = {}): Promise<StaffAnswer> {
+export function staffRequest(path: string, options: StaffRequestOptions = {}): Promise<StaffAnswer> {
   const method = options.method ?? 'GET';
-  const anonymous = options.anonymous ?? false;
-  if (!anonymous && !staffSession.token) {
-    expireStaffSession();
-    throw new StaffApiError(401, '请先登录', true);
-  }
-  const isGet = method === 'GET';
-  const getParams = isGet && isPlainObject(options.data) ? options.data : undefined;
-  const url = appendQuery(appendQuery(`${apiBaseUrl}${path}`, options.query), getParams);
-  // A GET carries no body to describe: the board's polls stay small on the wire.
-  const headers: Record<string, string> = { ...(isGet ? {} : { 'Content-Type': 'application/json' }), ...(anonymous ? {} : staffAuthHeader()) };
-  let response: HttpResponse;
-  try {
-    response = await platform().http.request({
-      method,
-      url,
-      headers,
-      ...(!getParams && options.data !== undefined ? { body: options.data } : {}),
-      timeoutMs: options.timeout ?? requestTimeoutMs,
-    });
-  } catch (error) {
-    throw networkFailure(error);
-  }
-  const body = response.body;
-  if (!isEnvelope(body)) {
-    const status = response.status || 0;
-    const text = status === 0 || status >= 500 ? '服务暂时不可用，请稍后再试' : `请求失败（${status}）`;
-    throw new StaffApiError(status || 500, text);
-  }
-  if (body.code === 200) return body;
-  const msg = typeof body.msg === 'string' ? body.msg : '';
-  if (!anonymous && handleStaffAuthCode(body.code, msg)) {
-    throw new StaffApiError(body.code, body.code === 401 ? '登录已过期，请重新登录' : msg || '请先修改密码', true);
-  }
-  throw new StaffApiError(body.code, msg ? sanitizeServerMessage(msg) : failureText(body.code));
+  const getParams = method === 'GET' && isPlainObject(options.data) ? options.data : undefined;
+  return client.request({
+    method,
+    // `query` goes into the path first: its pairs come before the GET data's.
+    path: withQuery(path, withoutEmpty(options.query)),
+    query: withoutEmpty(getParams),
+    ...(!getParams && options.data !== undefined ? { body: options.data } : {}),
+    anonymous: options.anonymous,
+    timeoutMs: options.timeout,
+  });
 }
 
 /** GET with `params` as the query string. */
