@@ -38,13 +38,22 @@ export interface BuildOptions {
   onRoute?: (route: RouteOptions) => void;
 }
 
+/** A hop count trusts that many proxies next to the service, whatever their address. */
+const proxyTrust = (trust: ServerConfig['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) =>
+  typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+
 /** Builds the service: data layer, domain services and routes. */
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const db = openDb(config.dataDir);
   const ctx: Ctx = { db, config, now: options.now ?? Date.now };
   if (isEmpty(db)) tx(db, () => seedDemo(ctx, options.demoOrders ?? true));
 
-  const app = Fastify({ logger: options.logStream ? { level: 'info', stream: options.logStream } : false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logStream ? { level: 'info', stream: options.logStream } : false,
+    bodyLimit: 1024 * 1024,
+    // Behind a TLS proxy the guest's address comes from the proxies trusted here.
+    trustProxy: proxyTrust(config.trustProxy),
+  });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.decorate('tavlo', ctx);
   app.addHook('onClose', async () => db.close());

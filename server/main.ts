@@ -1,14 +1,18 @@
 import { buildApp } from './app.ts';
-import { readConfig } from './config.ts';
+import { loadEnvFile, readConfig } from './config.ts';
+import { runEntry } from './entry.ts';
 import { startupLines } from './startup.ts';
 
-const config = readConfig();
-const app = await buildApp(config);
-await app.listen({ host: config.host, port: config.port });
-console.log(startupLines(app.tavlo).join('\n'));
+await runEntry(async () => {
+  loadEnvFile();
+  const config = readConfig();
+  const app = await buildApp(config);
+  await app.listen({ host: config.host, port: config.port });
+  console.log(startupLines(app.tavlo).join('\n'));
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
-}
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      void app.close().then(() => process.exit(0));
+    });
+  }
+});

@@ -40,5 +40,5 @@ export function limitRate(ctx: Ctx, rule: RateRule, key: string): void {
   table.set(id, recent);
 }
 
-/** The caller's address as the socket sees it (the service is not behind a proxy). */
+/** The caller's address: the socket's, or what the proxies of TAVLO_TRUST_PROXY forwarded. */
 export const clientAddress = (req: FastifyRequest): string => req.ip;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach } from 'vitest';
 import { buildApp, type BuildOptions } from '../app.ts';
-import type { ServerConfig } from '../config.ts';
+import { readSettings, type ServerConfig } from '../config.ts';
 import { tableSign } from '../domain/tables.ts';
 
 /** An answer; tests name the shape of `data` (and of `rows`) they read. */
@@ -48,15 +48,12 @@ export async function startService(
   { demoOrders = false, onRoute, logStream }: Pick<BuildOptions, 'demoOrders' | 'onRoute' | 'logStream'> = {},
 ): Promise<Harness> {
   const config: ServerConfig = {
-    host: '127.0.0.1',
+    ...readSettings({}),
     port: 0,
     dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-test-')),
-    demo: true,
     dailyReset: false,
     captcha: false,
     appDir: path.join(os.tmpdir(), 'tavlo-no-app'),
-    publicUrl: '',
-    demoPassword: 'tavlo2026',
     addressLimit: 1000,
     tableKey: 'test-table-key-0123456789',
     ...overrides,
