@@ -2,7 +2,7 @@ import { shell } from './app/shell.ts';
 import { createApp } from 'vue';
 import './styles/tokens.css';
 import App from './App.vue';
-import { restoreStaffSession } from './staff/stores/staffSession.ts';
+import { restoreStaffSession } from './staff/entry.ts';
 import { restoreSession } from './stores/session.ts';
 import { installAppHooks } from './app/hooks.ts';
 import { restoreScene } from './stores/scene.ts';

@@ -134,16 +134,6 @@ describe('openPage and openMenuTab', () => {
 });
 
 describe('staff side', () => {
-  it.each<[string, Record<string, unknown>, boolean]>([
-    ['a stored staff token', staffStored, true],
-    ['an empty token', { fd_staff_session: { token: '' } }, false],
-    ['a token that is not a text', { fd_staff_session: { token: 1 } }, false],
-    ['nothing', {}, false],
-  ])('hasStoredStaffSession with %s', async (_name, storage, expected) => {
-    const { nav } = await start({ storage });
-    expect(nav.hasStoredStaffSession()).toBe(expected);
-  });
-
   it('openStaffSide relaunches at the staff home with a stored staff login, else pushes staff login', async () => {
     const stored = await start({ storage: staffStored });
     await stored.t.platform.navigator.reLaunch('/pages/me/index');

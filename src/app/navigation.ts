@@ -4,6 +4,7 @@
 import { platform } from '../platform/index.ts';
 import { isBrowseOnly, requireConsent } from './consent.ts';
 import { staffEntryEnabled } from './settings.ts';
+import { STAFF_HOME_ROUTE, STAFF_LOGIN_ROUTE, hasStoredStaffSession } from '../staff/entry.ts';
 
 export const HOME_ROUTE = '/pages/index/index';
 export const MENU_ROUTE = '/pages/menu/index';
@@ -17,10 +18,6 @@ export const ACCOUNT_ROUTE = '/pages/account/index';
 export const DEREGISTER_ROUTE = '/pages/account/deregister';
 export const PRIVACY_ROUTE = '/pages/legal/privacy';
 export const TERMS_ROUTE = '/pages/legal/terms';
-export const STAFF_HOME_ROUTE = '/staff/pages/home/index';
-export const STAFF_LOGIN_ROUTE = '/staff/pages/login/index';
-
-const staffSessionKey = 'fd_staff_session';
 
 export function orderDetailRoute(orderId: number | string): string {
   return `/pages/order/detail?id=${orderId}`;
@@ -132,18 +129,6 @@ export async function openStaffSide(): Promise<void> {
     await navigator.navigateTo(STAFF_LOGIN_ROUTE);
   } catch {
     await navigator.reLaunch(STAFF_LOGIN_ROUTE).catch(() => undefined);
-  }
-}
-
-/** Whether a staff login is stored (read straight from the store, whoever holds it). */
-export function hasStoredStaffSession(): boolean {
-  try {
-    const stored = platform().storage.get(staffSessionKey);
-    if (typeof stored !== 'object' || stored === null) return false;
-    const token = (stored as { token?: unknown }).token;
-    return typeof token === 'string' && token !== '';
-  } catch {
-    return false;
   }
 }
 

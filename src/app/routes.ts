@@ -1,4 +1,5 @@
 import type { RouteConfig } from '../platform/routes.ts';
+import { staffRoutes } from '../staff/entry.ts';
 import homeIcon from '../static/tabbar/home.png';
 import homeOnIcon from '../static/tabbar/home-on.png';
 import menuIcon from '../static/tabbar/menu.png';
@@ -31,9 +32,5 @@ export const routes: RouteConfig[] = [
   { path: 'pages/account/deregister', title: '注销账号', pullDownRefresh: false, component: () => import('../pages/account/deregister.vue') },
   { path: 'pages/legal/privacy', title: '隐私政策', pullDownRefresh: false, component: () => import('../pages/legal/privacy.vue') },
   { path: 'pages/legal/terms', title: '用户协议', pullDownRefresh: false, component: () => import('../pages/legal/terms.vue') },
-  { path: 'staff/pages/home/index', title: '店员端', pullDownRefresh: true, component: () => import('../staff/pages/home/index.vue') },
-  { path: 'staff/pages/login/index', title: '员工登录', pullDownRefresh: false, component: () => import('../staff/pages/login/index.vue') },
-  { path: 'staff/pages/password/index', title: '修改密码', pullDownRefresh: false, component: () => import('../staff/pages/password/index.vue') },
-  { path: 'staff/pages/delivery/detail', title: '配送单', pullDownRefresh: true, component: () => import('../staff/pages/delivery/detail.vue') },
-  { path: 'staff/pages/order/detail', title: '订单详情', pullDownRefresh: true, component: () => import('../staff/pages/order/detail.vue') },
+  ...staffRoutes,
 ];

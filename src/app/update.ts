@@ -5,8 +5,9 @@ import { platform } from '../platform/index.ts';
 import { brandInfo, loadBrandInfo, type AppRelease } from '../stores/brand.ts';
 import { showTip } from '../api/feedback.ts';
 import { accentColor, appVersion } from './settings.ts';
+import { STORAGE_KEYS } from './storageKeys.ts';
 
-const promptedKey = 'app_update_prompted';
+const promptedKey = STORAGE_KEYS.updatePrompted;
 const brandReloadAfterMs = 600000;
 const forceRetryAfterDismissMs = 300;
 const forceRetryAfterFailedOpenMs = 2500;

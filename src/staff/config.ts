@@ -14,5 +14,3 @@ export const staffConfig = {
   /** Help line of the staff login screen. */
   forgotHint: '忘记密码请联系店长在后台重置。',
 } as const;
-
-export const STAFF_PASSWORD_ROUTE = '/staff/pages/password/index';

@@ -3,8 +3,7 @@
 
 import { platform } from '../platform/index.ts';
 import { clearStaffSession } from './stores/staffSession.ts';
-import { STAFF_HOME_ROUTE, STAFF_LOGIN_ROUTE } from '../app/navigation.ts';
-import { STAFF_PASSWORD_ROUTE } from './config.ts';
+import { STAFF_HOME_ROUTE, STAFF_LOGIN_ROUTE, STAFF_PASSWORD_ROUTE } from './routes.ts';
 
 const relaunchPauseMs = 1500;
 let relaunchBusy = false;

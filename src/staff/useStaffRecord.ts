@@ -5,7 +5,7 @@
 import { reactive, shallowRef, type UnwrapNestedRefs } from 'vue';
 import { StaffApiError } from './api/client.ts';
 import { isNotFound, staffErrorMessage, staffToast } from './api/feedback.ts';
-import { STAFF_LOGIN_ROUTE } from '../app/navigation.ts';
+import { STAFF_LOGIN_ROUTE } from './routes.ts';
 import { platform } from '../platform/index.ts';
 import { onLoad, onPullDownRefresh, stopPullDownRefresh } from '../platform/page.ts';
 import { staffSession } from './stores/staffSession.ts';

@@ -9,8 +9,9 @@ import type { Scope } from '../api/endpoints.ts';
 import { accentColor } from '../app/settings.ts';
 import { dineLabel, type Code, type DineType } from '../format/vocabulary.ts';
 import { parseTableCode, type TableCode } from './tableCode.ts';
+import { STORAGE_KEYS } from '../app/storageKeys.ts';
 
-const storageKey = 'fd_scene';
+const storageKey = STORAGE_KEYS.scene;
 /** A dine-in scene this old is dropped at start. */
 export const DINE_SCENE_MAX_AGE_MS = 14_400_000;
 

@@ -3,8 +3,9 @@
 import { reactive } from 'vue';
 import { platform } from '../platform/index.ts';
 import { isBrowseOnly } from '../app/consent.ts';
+import { STORAGE_KEYS } from '../app/storageKeys.ts';
 
-const storageKey = 'fd_portal_session';
+const storageKey = STORAGE_KEYS.portalSession;
 
 /** The logged-in customer. */
 export interface PortalUser {

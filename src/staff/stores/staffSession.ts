@@ -3,8 +3,9 @@
 import { reactive } from 'vue';
 import { platform } from '../../platform/index.ts';
 import { STAFF_REQUIRED_PERMS } from '../config.ts';
+import { STORAGE_KEYS } from '../../app/storageKeys.ts';
 
-const storageKey = 'fd_staff_session';
+const storageKey = STORAGE_KEYS.staffSession;
 const wildcard = '*:*:*';
 
 /** The logged-in back-office account, as `/getInfo` describes it. */
@@ -45,6 +46,19 @@ export function restoreStaffSession(): void {
   if (!isRecord(stored) || typeof stored.token !== 'string') return;
   staffSession.token = stored.token;
   staffSession.user = isRecord(stored.user) ? (stored.user as unknown as StaffUser) : null;
+}
+
+/**
+ * Whether a staff login is stored, read from the device rather than this record, so the
+ * customer side can ask before (or without) the staff side restoring it.
+ */
+export function hasStoredStaffSession(): boolean {
+  try {
+    const stored = platform().storage.get(storageKey);
+    return isRecord(stored) && typeof stored.token === 'string' && stored.token !== '';
+  } catch {
+    return false;
+  }
 }
 
 /** Stores the session; a failing write is ignored. */

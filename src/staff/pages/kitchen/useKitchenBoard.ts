@@ -17,8 +17,9 @@ import { platform } from '../../../platform/index.ts';
 import { hasAnyPermission, hasPermission } from '../../stores/staffSession.ts';
 import { vibrateOk } from '../../vibrateOk.ts';
 import { finishedMessage, freshTickets, storedKitchenId, ticketLists } from './kitchenRules.ts';
+import { STORAGE_KEYS } from '../../../app/storageKeys.ts';
 
-const kitchenKey = 'fd_staff_kitchen';
+const kitchenKey = STORAGE_KEYS.staffKitchen;
 
 function readKitchen(): number {
   try {

@@ -2,9 +2,10 @@
 // user name's latest password error. Store failures never reach the screen.
 
 import { platform } from '../../../platform/index.ts';
+import { STORAGE_KEYS } from '../../../app/storageKeys.ts';
 
-const rememberKey = 'staff_remember_username';
-const failKey = 'staff_login_fail';
+const rememberKey = STORAGE_KEYS.staffRememberUsername;
+const failKey = STORAGE_KEYS.staffLoginFail;
 
 /** Lower-cased user name → time (ms) of its latest password error. */
 export type LoginFailRecord = Record<string, number>;

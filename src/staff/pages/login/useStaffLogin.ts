@@ -3,8 +3,9 @@
 
 import { computed, onBeforeUnmount, reactive } from 'vue';
 import { platform } from '../../../platform/index.ts';
-import { HOME_ROUTE, STAFF_HOME_ROUTE, markStaffHandOverDone } from '../../../app/navigation.ts';
-import { STAFF_PASSWORD_ROUTE, staffConfig } from '../../config.ts';
+import { HOME_ROUTE, markStaffHandOverDone } from '../../../app/navigation.ts';
+import { STAFF_HOME_ROUTE, STAFF_PASSWORD_ROUTE } from '../../routes.ts';
+import { staffConfig } from '../../config.ts';
 import { LoginRefusal, loadStaffBrand, loadStaffCaptcha, staffLogin } from '../../api/account.ts';
 import { isNetworkError } from '../../api/feedback.ts';
 import { createAgreementGate } from '../../../components/agreementGate.ts';

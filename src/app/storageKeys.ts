@@ -1,0 +1,19 @@
+// Every key the app keeps in the device's storage, in one place: no two records can share a
+// key, and a clean-up finds them all. (The platform keeps its privacy answer under its own.)
+
+export const STORAGE_KEYS = {
+  /** The customer login (`stores/session.ts`). */
+  portalSession: 'fd_portal_session',
+  /** The dining scene (`stores/scene.ts`). */
+  scene: 'fd_scene',
+  /** The version the update prompt was last shown for (`app/update.ts`). */
+  updatePrompted: 'app_update_prompted',
+  /** The staff login (`staff/stores/staffSession.ts`). */
+  staffSession: 'fd_staff_session',
+  /** The kitchen the board shows (`staff/pages/kitchen`). */
+  staffKitchen: 'fd_staff_kitchen',
+  /** The remembered staff account name (`staff/pages/login`). */
+  staffRememberUsername: 'staff_remember_username',
+  /** The staff login's failure count for the captcha (`staff/pages/login`). */
+  staffLoginFail: 'staff_login_fail',
+} as const;
