@@ -3,13 +3,26 @@ import { loadEnvFile, readConfig } from '../server/config.ts';
 import { openDb } from '../server/db/connection.ts';
 import { runCommand } from '../server/backoffice.ts';
 import { runEntry } from '../server/entry.ts';
+import { runInit } from '../server/setup/initCommand.ts';
+import { terminalPrompter } from '../server/setup/terminalPrompter.ts';
 
-await runEntry(() => {
+await runEntry(async () => {
   loadEnvFile();
   const config = readConfig();
   const db = openDb(config.dataDir);
+  const ctx = { db, config, now: Date.now };
+  const [name, ...args] = process.argv.slice(2);
   try {
-    console.log(runCommand({ db, config, now: Date.now }, process.argv.slice(2)).join('\n'));
+    if (name === 'init') {
+      const prompter = process.stdin.isTTY ? terminalPrompter() : null;
+      try {
+        console.log((await runInit(ctx, args, prompter)).join('\n'));
+      } finally {
+        prompter?.close();
+      }
+    } else {
+      console.log(runCommand(ctx, process.argv.slice(2)).join('\n'));
+    }
   } finally {
     db.close();
   }

@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.ts';
 import { openDb, tx } from './db/connection.ts';
 import { resetIfNewDemoDay } from './db/reset.ts';
+import { holdsRestaurantData } from './db/dataKind.ts';
 import { isEmpty, seedDemo } from './db/seed.ts';
 import type { Ctx } from './domain/context.ts';
 import { closeExpiredOrders } from './domain/orders.ts';
@@ -18,6 +19,7 @@ import { authRoutes } from './routes/auth.ts';
 import { cartRoutes } from './routes/cart.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { publicRoutes } from './routes/public.ts';
+import { StartupError } from './startupError.ts';
 import { staffService } from './staff/plugin.ts';
 
 declare module 'fastify' {
@@ -30,6 +32,8 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** The clock; tests pass their own to cross deadlines. */
   now?: () => number;
+  /** Lay the demo data down on an empty folder (default: in demo mode only); tests also want it outside. */
+  demoData?: boolean;
   /** Lay down the demo guests' orders with the demo data (default on); tests start with none. */
   demoOrders?: boolean;
   /** Where the service writes its log (none by default). */
@@ -46,7 +50,14 @@ const proxyTrust = (trust: ServerConfig['trustProxy']): boolean | string[] | ((a
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const db = openDb(config.dataDir);
   const ctx: Ctx = { db, config, now: options.now ?? Date.now };
-  if (isEmpty(db)) tx(db, () => seedDemo(ctx, options.demoOrders ?? true));
+  if (config.demo && holdsRestaurantData(db)) {
+    db.close();
+    throw new StartupError(
+      `启动失败：${config.dataDir} 里是正式营业的数据，演示模式会每天清空它并接受演示支付；请设 TAVLO_DEMO=off`,
+      `Cannot start: ${config.dataDir} holds a real restaurant's data, which demo mode would wipe every night and let guests pay with the demonstration payment; set TAVLO_DEMO=off`,
+    );
+  }
+  if ((options.demoData ?? config.demo) && isEmpty(db)) tx(db, () => seedDemo(ctx, options.demoOrders ?? true));
 
   const app = Fastify({
     logger: options.logStream ? { level: 'info', stream: options.logStream } : false,

@@ -158,7 +158,11 @@ export const COMMANDS: Record<string, Command> = {
 };
 
 export function helpLines(): string[] {
-  return ['用法: npm run backoffice -- <命令> [参数]', ...Object.values(COMMANDS).map((c) => `  ${c.usage.padEnd(34)} ${c.help}`)];
+  return [
+    '用法: npm run backoffice -- <命令> [参数]',
+    `  ${'init [--name … --store … --phone …]'.padEnd(34)} 正式营业第一次运行：设置门店，建立店主的管理员账号`,
+    ...Object.values(COMMANDS).map((c) => `  ${c.usage.padEnd(34)} ${c.help}`),
+  ];
 }
 
 /** Runs one command inside a transaction, overdue orders closed first; answers the lines to print. */

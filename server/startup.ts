@@ -1,7 +1,9 @@
 import type { ServerConfig } from './config.ts';
+import { holdsDemoData } from './db/dataKind.ts';
 import { demoPhones } from './domain/brand.ts';
 import type { Ctx } from './domain/context.ts';
 import { tableLinks } from './domain/tables.ts';
+import { existingAdmin } from './setup/ownerSetup.ts';
 import { staffStartupLines } from './staff/startup.ts';
 
 /** The address phones use: the public URL when set, else where the service listens. */
@@ -9,18 +11,26 @@ export function serviceOrigin(config: ServerConfig): string {
   return config.publicUrl || `http://${config.host}:${config.port}`;
 }
 
-/** What the service prints when it starts: where the app is, demo phones, table links. */
+function modeLines(ctx: Ctx): string[] {
+  if (ctx.config.demo) {
+    return [`  演示模式: 短信验证码直接返回，支付为演示支付`, `  演示顾客手机号: ${demoPhones(ctx).join('、')}`, ...staffStartupLines(ctx)];
+  }
+  const lines = ['  正式模式: 没有演示数据、演示账号和演示支付'];
+  if (holdsDemoData(ctx.db)) lines.push('  注意: 这个数据目录里是演示数据（示例门店和演示账号）；正式营业请换一个空的数据目录');
+  if (!existingAdmin(ctx)) {
+    lines.push('  还没有管理员账号: 运行 npm run backoffice -- init 设置门店和店主账号，之前门店不接单');
+  }
+  return lines;
+}
+
+/** What the service prints when it starts: where the app is, the mode, table links. */
 export function startupLines(ctx: Ctx): string[] {
   const appUrl = `${serviceOrigin(ctx.config)}/h5/`;
-  const lines = [`Tavlo 点餐 服务已启动`, `  顾客端: ${appUrl}`, `  数据目录: ${ctx.config.dataDir}`];
-  if (ctx.config.demo) {
-    lines.push(`  演示模式: 短信验证码直接返回，支付为演示支付`);
-    lines.push(`  演示顾客手机号: ${demoPhones(ctx).join('、')}`);
-  } else {
-    lines.push('  正式模式: 未开启演示数据提示与演示支付');
+  const lines = [`Tavlo 点餐 服务已启动`, `  顾客端: ${appUrl}`, `  数据目录: ${ctx.config.dataDir}`, ...modeLines(ctx)];
+  const tables = tableLinks(ctx, appUrl);
+  if (tables.length) {
+    lines.push('  餐桌点餐链接（手机打开即进入该桌）:');
+    for (const t of tables) lines.push(`    ${t.tableNo.padEnd(4)} ${t.url}`);
   }
-  lines.push(...staffStartupLines(ctx));
-  lines.push('  餐桌点餐链接（手机打开即进入该桌）:');
-  for (const t of tableLinks(ctx, appUrl)) lines.push(`    ${t.tableNo.padEnd(4)} ${t.url}`);
   return lines;
 }

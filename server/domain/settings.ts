@@ -99,5 +99,8 @@ export function writeSetting(db: Db, key: string, value: unknown): void {
   ).run(key, JSON.stringify(value));
 }
 
-export const storeSettings = (db: Db): StoreSettings => read(db, 'store', DEFAULT_STORE);
+/** What guests see of a store its owner has not set up yet: closed. */
+export const NOT_SET_UP = '门店还没有营业';
+
+export const storeSettings = (db: Db): StoreSettings => read(db, 'store', { ...DEFAULT_STORE, pausedReason: NOT_SET_UP });
 export const brandSettings = (db: Db): BrandSettings => read(db, 'brand', DEFAULT_BRAND);

@@ -3,7 +3,7 @@ import { checkCaptcha } from '../domain/captcha.ts';
 import type { Ctx, Operator } from '../domain/context.ts';
 import { hashSecret } from '../domain/customers.ts';
 import { ApiFailure, badRequest, notFound } from '../domain/errors.ts';
-import { hashPassword, hashPasswordSync, newPasswordProblem, passwordMatches } from './passwords.ts';
+import { hashPassword, hashPasswordSync, newPasswordProblem, passwordMatches, randomPassword } from './passwords.ts';
 
 /** Staff logins end after this long without a request. */
 export const IDLE_MS = 2 * 3600_000;
@@ -238,7 +238,7 @@ export function unlockAccount(ctx: Ctx, userName: string): void {
  */
 export function resetPassword(ctx: Ctx, userName: string, password?: string): string {
   const user = requireUser(ctx, userName);
-  const next = password ?? `Tv${crypto.randomBytes(6).toString('base64url').replace(/[-_]/g, 'x')}${crypto.randomInt(10, 99)}`;
+  const next = password ?? randomPassword();
   if (next.length < 8 || !/[A-Za-z]/.test(next) || !/[0-9]/.test(next)) {
     throw badRequest('密码要至少 8 位，同时有字母和数字');
   }

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { hash, hashSync, verify } from '@node-rs/argon2';
 
 // @node-rs/argon2 hashes with argon2id unless told otherwise.
@@ -35,3 +36,7 @@ export function newPasswordProblem(userName: string, oldPassword: string, newPas
   if (WEAK.has(newPassword.toLowerCase())) return '这个密码太常见了，容易被猜到，请换一个';
   return '';
 }
+
+/** A password handed out by the back office, to be changed at the next login: letters and digits. */
+export const randomPassword = (): string =>
+  `Tv${crypto.randomBytes(6).toString('base64url').replace(/[-_]/g, 'x')}${crypto.randomInt(10, 99)}`;

@@ -11,7 +11,9 @@ import { hasStaff, seedStaff } from './seed.ts';
 
 /** The staff side of the service: back-office accounts, kitchen, riders, cashier, refunds. */
 export async function staffService(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  if (!hasStaff(ctx)) seedStaff(ctx);
+  // A demo folder from before the staff side gets its demo accounts; a real restaurant's
+  // accounts come only from its owner.
+  if (ctx.config.demo && !hasStaff(ctx)) seedStaff(ctx);
   sweepUnboundAttachments(ctx);
   const sweep = setInterval(() => sweepUnboundAttachments(ctx), 3600_000);
   sweep.unref();

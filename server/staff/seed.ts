@@ -1,3 +1,4 @@
+import type { Db } from '../db/connection.ts';
 import type { Ctx } from '../domain/context.ts';
 import { dispatchWaiting } from './dispatch.ts';
 import { ALL, PERM } from './permissions.ts';
@@ -74,10 +75,8 @@ export function seedStaff(ctx: Ctx): void {
   })();
 }
 
-function layDown(ctx: Ctx): void {
-  const { db } = ctx;
-  const now = ctx.now();
-  const passwordHash = hashPasswordSync(ctx.config.demoPassword);
+/** Lays down the store's roles with their permissions; answers each role's id by key. */
+export function layDownRoles(db: Db): Map<string, number> {
   const roleIds = new Map<string, number>();
   const insRole = db.prepare('INSERT INTO staff_roles (role_key, role_name) VALUES (?, ?)');
   const insPerm = db.prepare('INSERT INTO staff_role_perms (role_id, perm) VALUES (?, ?)');
@@ -86,6 +85,14 @@ function layDown(ctx: Ctx): void {
     roleIds.set(role.key, id);
     for (const perm of role.perms) insPerm.run(id, perm);
   }
+  return roleIds;
+}
+
+function layDown(ctx: Ctx): void {
+  const { db } = ctx;
+  const now = ctx.now();
+  const passwordHash = hashPasswordSync(ctx.config.demoPassword);
+  const roleIds = layDownRoles(db);
   const kitchens = db.prepare('SELECT id, name FROM kitchens ORDER BY sort, id').all() as { id: number; name: string }[];
   const deptIds = new Map<string, number>();
   const insDept = db.prepare('INSERT INTO staff_depts (name, kitchen_id) VALUES (?, ?)');

@@ -39,13 +39,14 @@ afterEach(async () => {
 });
 
 /**
- * A service on a fresh temporary database with the demo store, menu, tables and guests, but
- * without their orders unless `demoOrders` is set; captcha off unless asked.
+ * A service on a fresh temporary database with the demo store, menu, tables and guests (also
+ * outside demo mode, unless `demoData` is off), but without their orders unless `demoOrders`
+ * is set; captcha off unless asked.
  */
 export async function startService(
   overrides: Partial<ServerConfig> = {},
   start = Date.UTC(2026, 5, 1, 4, 0),
-  { demoOrders = false, onRoute, logStream }: Pick<BuildOptions, 'demoOrders' | 'onRoute' | 'logStream'> = {},
+  { demoData = true, demoOrders = false, onRoute, logStream }: Pick<BuildOptions, 'demoData' | 'demoOrders' | 'onRoute' | 'logStream'> = {},
 ): Promise<Harness> {
   const config: ServerConfig = {
     ...readSettings({}),
@@ -59,7 +60,7 @@ export async function startService(
     ...overrides,
   };
   const clock = { now: start };
-  const app = await buildApp(config, { now: () => clock.now, demoOrders, onRoute, logStream });
+  const app = await buildApp(config, { now: () => clock.now, demoData, demoOrders, onRoute, logStream });
   const call = async <T = unknown, R = unknown>(method: string, url: string, body?: unknown, token?: string): Promise<Envelope<T, R>> => {
     const res = await app.inject({
       method: method as 'GET',
