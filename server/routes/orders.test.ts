@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { findOrderRef } from '../backoffice.ts';
 import { SYSTEM } from '../domain/context.ts';

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { writeSetting, storeSettings } from '../domain/settings.ts';
 import { startService } from '../test/harness.ts';
