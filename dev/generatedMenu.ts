@@ -1,6 +1,6 @@
 // A generated menu of n dishes over m categories, mixing plain dishes, dishes with specs and
 // options, and set meals, for measuring the menu screen at size.
-import type { MenuRecord } from '../src/pages/menu/menuRules.ts';
+import type { MenuRecord } from '../src/api/menu.ts';
 import type { DishRecord } from '../src/components/dish/dishTypes.ts';
 
 const NAMES = ['红烧肉', '宫保鸡丁', '酸辣汤', '鲜肉馄饨', '麻婆豆腐', '柠檬茶', '牛肉面', '干锅花菜', '珍珠奶茶', '清炒时蔬'];

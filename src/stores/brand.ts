@@ -2,7 +2,7 @@
 
 import { reactive } from 'vue';
 import { defaultBrandName } from '../app/settings.ts';
-import { portalGet } from '../api/portal.ts';
+import { fetchBrandRecord } from '../api/publicInfo.ts';
 
 /** Release information as the service sends it; every field optional. */
 export interface AppRelease {
@@ -62,8 +62,8 @@ let inFlight: Promise<void> | null = null;
 export function loadBrandInfo(force = false): Promise<void> {
   if (brandInfo.loaded && !force) return Promise.resolve();
   if (inFlight) return inFlight;
-  const load = portalGet('/portal/public/info', undefined, { anonymous: true })
-    .then((envelope) => applyBrand(envelope.data))
+  const load = fetchBrandRecord()
+    .then(applyBrand)
     .finally(() => {
       inFlight = null;
     });

@@ -3,8 +3,8 @@
 // current is dropped. At a table a poll keeps the copy in step with the table mates.
 
 import { reactive } from 'vue';
-import { portalPost } from '../api/portal.ts';
-import { fetchCart, type CartItem, type CartRecord, type Scope } from '../api/endpoints.ts';
+import { addCartLine, clearCartLines, setCartLineQty } from '../api/cart.ts';
+import { fetchCart, type CartItem, type CartRecord } from '../api/endpoints.ts';
 import { isLoggedIn } from './session.ts';
 import { cartKey, scene, sceneScope } from './scene.ts';
 
@@ -103,17 +103,17 @@ export async function refreshCart(force = false): Promise<void> {
   }
 }
 
-async function sendChange(path: string, scope: Scope, body: Record<string, unknown>): Promise<void> {
+/** Sends a change and takes in the cart it answers with, for the scene it was sent from. */
+async function sendChange(change: Promise<CartRecord>): Promise<void> {
   const key = cartKey();
-  const { data } = await portalPost<CartRecord>(path, { scope, ...body });
-  mergeCartAnswer(data, key);
+  mergeCartAnswer(await change, key);
 }
 
 /** Adds portions of a dish with a spec and a choice text. */
 export async function addToCart(dishId: number, specId: number, choice: string, qty: number): Promise<void> {
   const scope = sceneScope();
   if (!scope) throw new Error('请先选择就餐方式');
-  await sendChange('/portal/cart/add', scope, { dishId, specId, choice, qty });
+  await sendChange(addCartLine(scope, { dishId, specId, choice, qty }));
 }
 
 /** Sets a line's portions, clamped to 0..99; 0 removes the line. */
@@ -121,13 +121,13 @@ export async function setCartQty(item: Pick<CartItem, 'itemId'>, qty: number): P
   const scope = sceneScope();
   if (!scope) return;
   const clamped = Math.min(MAX_LINE_QTY, Math.max(0, Math.trunc(qty)));
-  await sendChange('/portal/cart/qty', scope, { itemId: item.itemId, qty: clamped });
+  await sendChange(setCartLineQty(scope, item.itemId, clamped));
 }
 
 export async function clearCart(): Promise<void> {
   const scope = sceneScope();
   if (!scope) return;
-  await sendChange('/portal/cart/clear', scope, {});
+  await sendChange(clearCartLines(scope));
 }
 
 /** Portions of the dish in the cart, whoever added them. */

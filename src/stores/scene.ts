@@ -4,7 +4,7 @@
 
 import { reactive } from 'vue';
 import { PlatformError, platform } from '../platform/index.ts';
-import { portalGet } from '../api/portal.ts';
+import { checkTable, type TableRecord } from '../api/table.ts';
 import type { Scope } from '../api/endpoints.ts';
 import { accentColor } from '../app/settings.ts';
 import { dineLabel, type Code, type DineType } from '../format/vocabulary.ts';
@@ -24,12 +24,6 @@ export interface SceneState {
   tableNo: string;
   /** When the scene was last set, ms since the epoch; 0 for the empty scene. */
   at: number;
-}
-
-/** The `data` of the table check. */
-export interface TableRecord {
-  tableId: number;
-  tableNo: string;
 }
 
 function emptyScene(): SceneState {
@@ -141,8 +135,7 @@ export function takePendingTableCode(): TableCode | null {
 
 /** Has the service check the code and, when it accepts it, seats the guest at that table. */
 export async function enterTable(code: TableCode): Promise<TableRecord> {
-  const query = { t: code.t, k: code.k, s: code.s || undefined };
-  const { data } = await portalGet<TableRecord>('/portal/public/table', query, { anonymous: true });
+  const data = await checkTable({ t: code.t, k: code.k, s: code.s || undefined });
   setScene({ dineType: 'DINE', tableId: data.tableId, sign: code.k, tableNo: data.tableNo, at: Date.now() });
   persistScene();
   return data;

@@ -3,7 +3,8 @@
 
 import { reactive } from 'vue';
 import { appleMapsHost, mapWebHost } from '../app/settings.ts';
-import { ApiError, portalGet } from '../api/portal.ts';
+import { ApiError } from '../api/portal.ts';
+import { fetchStoreRecord } from '../api/publicInfo.ts';
 import { showTip } from '../api/feedback.ts';
 import type { StoreRecord } from '../api/records.ts';
 import { PlatformError, platform } from '../platform/index.ts';
@@ -37,11 +38,11 @@ export function loadStoreInfo(force = false): Promise<StoreRecord> {
   const cached = storeInfo.info;
   if (cached && !force && Date.now() - storeInfo.at < freshForMs) return Promise.resolve(cached);
   if (inFlight) return inFlight;
-  const load = portalGet<unknown>('/portal/public/store', undefined, { anonymous: true })
-    .then((envelope) => {
+  const load = fetchStoreRecord()
+    .then((data) => {
       // An answer without a record must not wipe the one the screens show.
-      if (!isStoreRecord(envelope.data)) throw new ApiError(500, loadFailedText);
-      storeInfo.info = envelope.data;
+      if (!isStoreRecord(data)) throw new ApiError(500, loadFailedText);
+      storeInfo.info = data;
       storeInfo.at = Date.now();
       storeInfo.error = '';
       return storeInfo.info;

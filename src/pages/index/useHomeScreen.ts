@@ -4,7 +4,7 @@
 import { onBeforeUnmount, reactive } from 'vue';
 import { platform, type PageQuery } from '../../platform/index.ts';
 import { onHide, onLoad, onPullDownRefresh, onShow, stopPullDownRefresh } from '../../platform/page.ts';
-import { portalGet } from '../../api/portal.ts';
+import { fetchCalling, type CallingRecord } from '../../api/publicInfo.ts';
 import { fetchOrders, fetchProfile } from '../../api/endpoints.ts';
 import { showError, showTip } from '../../api/feedback.ts';
 import type { OrderRow } from '../../api/records.ts';
@@ -26,11 +26,6 @@ import {
 } from '../../stores/scene.ts';
 import { parseTableCode, tableCodeText } from '../../stores/tableCode.ts';
 import { entryDisabledReason } from './homeRules.ts';
-
-/** A number the counter is calling. */
-export interface CallingRecord {
-  pickCode: string;
-}
 
 const POLL_MS = 15_000;
 const MENU_AFTER_TABLE_MS = 300;
@@ -77,8 +72,7 @@ export function useHomeScreen() {
 
   async function loadCalling(): Promise<void> {
     try {
-      const { data } = await portalGet<CallingRecord[] | null>('/portal/public/calling', undefined, { anonymous: true });
-      state.calling = (data ?? []).slice(0, CALLING_SHOWN);
+      state.calling = (await fetchCalling()).slice(0, CALLING_SHOWN);
     } catch {
       state.calling = [];
     }

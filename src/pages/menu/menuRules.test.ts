@@ -16,9 +16,9 @@ import {
   sceneTitle,
   searchResults,
   type CartView,
-  type MenuRecord,
   type SceneView,
 } from './menuRules.ts';
+import type { MenuRecord } from '../../api/menu.ts';
 
 const dine: SceneView = { dineType: 'DINE', tableNo: 'A3' };
 const pickup: SceneView = { dineType: 'PICKUP', tableNo: '' };

@@ -6,18 +6,7 @@ import { dineLabel, type Code, type DineType } from '../../format/vocabulary.ts'
 import { formatMoney } from '../../format/money.ts';
 import { matchesSearch } from '../../components/dish/dishRules.ts';
 import type { DishRecord } from '../../components/dish/dishTypes.ts';
-
-export interface MenuCategory {
-  /** 0 is allowed and never gets a badge. */
-  categoryId: number;
-  name: string;
-  dishes: DishRecord[];
-}
-
-/** The `data` of the menu request. */
-export interface MenuRecord {
-  categories: MenuCategory[];
-}
+import type { MenuCategory, MenuRecord } from '../../api/menu.ts';
 
 /** The scene fields the menu reads. */
 export interface SceneView {

@@ -5,10 +5,11 @@
 import { computed, onBeforeUnmount, reactive, watch } from 'vue';
 import { platform } from '../../platform/index.ts';
 import { onHide, onShow, onUnload } from '../../platform/page.ts';
-import { ApiError, portalGet } from '../../api/portal.ts';
+import { ApiError } from '../../api/portal.ts';
+import { fetchMenu, type MenuRecord } from '../../api/menu.ts';
+import { fetchTableOrders, type TableOrderRow } from '../../api/table.ts';
 import { showError, showTip } from '../../api/feedback.ts';
 import type { CartItem } from '../../api/endpoints.ts';
-import type { Code, OrderStatus } from '../../format/vocabulary.ts';
 import { dangerColor } from '../../app/settings.ts';
 import { MENU_ROUTE, ORDER_CONFIRM_ROUTE, openPage, orderDetailRoute, toLogin } from '../../app/navigation.ts';
 import { isLoggedIn } from '../../stores/session.ts';
@@ -34,16 +35,7 @@ import {
 } from '../../stores/cart.ts';
 import { PLAIN_CHOICE, needsPanel, plainDishName, unavailableReason } from '../../components/dish/dishRules.ts';
 import type { DishRecord } from '../../components/dish/dishTypes.ts';
-import { checkoutBlocker, menuMode, modeAvailability, modeSheetItems, readMenu, type MenuRecord } from './menuRules.ts';
-
-/** An order of the table today, as the table's orders sheet shows it. */
-export interface TableOrderRow {
-  pickCode: string;
-  status: Code<OrderStatus>;
-  mine: boolean;
-  /** Present only for orders this guest may open. */
-  orderId?: number;
-}
+import { checkoutBlocker, menuMode, modeAvailability, modeSheetItems, readMenu } from './menuRules.ts';
 
 const MENU_REUSE_MS = 60_000;
 const BUMP_START_MS = 20;
@@ -94,7 +86,7 @@ export function useMenuScreen() {
     const request = ++menuRequest;
     state.menuError = '';
     try {
-      const { data } = await portalGet<MenuRecord>('/portal/public/menu', { dineType: mode }, { anonymous: true });
+      const data = await fetchMenu(mode);
       // A reload started since, or a scene change, makes this answer stale.
       if (request !== menuRequest || mode !== menuMode(scene)) return;
       state.menu = readMenu(data);
@@ -340,8 +332,7 @@ export function useMenuScreen() {
     state.tableOrdersShown = true;
     state.tableOrdersLoaded = false;
     try {
-      const { data } = await portalGet<TableOrderRow[] | null>('/portal/table-orders', { tableId: scene.tableId, sign: scene.sign });
-      state.tableOrders = data ?? [];
+      state.tableOrders = await fetchTableOrders(scene.tableId, scene.sign);
     } catch (error) {
       state.tableOrders = [];
       showError(error);
