@@ -84,7 +84,8 @@ export default tseslint.config(
   { files: apiFiles, rules: { 'no-restricted-imports': appImports({ staff: false, api: true }) } },
   { files: staffFiles, rules: { 'no-restricted-imports': appImports({ staff: true, api: false }) } },
   { files: ['src/staff/api/**'], rules: { 'no-restricted-imports': appImports({ staff: true, api: true }) } },
-  { files: testFiles, rules: { 'no-restricted-imports': ['error', { patterns: [...noNodeModules, noServer] }] } },
+  // Tests and their helpers run in Node under vitest; they may use its modules.
+  { files: testFiles, rules: { 'no-restricted-imports': ['error', { patterns: [noServer] }] } },
   {
     files: ['server/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^(\\.\\./)+src(/|$)', message: 'The service does not import the app; shared shapes live in contract/.' }] }] },
