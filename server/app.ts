@@ -11,12 +11,14 @@ import { isEmpty, seedDemo } from './db/seed.ts';
 import type { Ctx } from './domain/context.ts';
 import { closeExpiredOrders } from './domain/orders.ts';
 import { installErrorHandling } from './http/errors.ts';
+import { loggerOptions, RequestLog } from './http/requestLog.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { installValidation } from './http/validation.ts';
 import { accountRoutes } from './routes/account.ts';
 import { addressRoutes } from './routes/addresses.ts';
 import { authRoutes } from './routes/auth.ts';
 import { cartRoutes } from './routes/cart.ts';
+import { healthRoutes } from './routes/health.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { publicRoutes } from './routes/public.ts';
 import { StartupError } from './startupError.ts';
@@ -36,7 +38,7 @@ export interface BuildOptions {
   demoData?: boolean;
   /** Lay down the demo guests' orders with the demo data (default on); tests start with none. */
   demoOrders?: boolean;
-  /** Where the service writes its log (none by default). */
+  /** Where the service writes its log: one JSON line per request (by default only failures, on stderr). */
   logStream?: NodeJS.WritableStream;
   /** Sees every route as it is added (the security tests walk the whole route table). */
   onRoute?: (route: RouteOptions) => void;
@@ -60,7 +62,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   if ((options.demoData ?? config.demo) && isEmpty(db)) tx(db, () => seedDemo(ctx, options.demoOrders ?? true));
 
   const app = Fastify({
-    logger: options.logStream ? { level: 'info', stream: options.logStream } : false,
+    // Without a log stream (tests) only failures are logged, on stderr.
+    logger: options.logStream ? loggerOptions(config.logLevel, options.logStream) : loggerOptions('error', process.stderr),
+    logController: new RequestLog(),
     bodyLimit: 1024 * 1024,
     // Behind a TLS proxy the guest's address comes from the proxies trusted here.
     trustProxy: proxyTrust(config.trustProxy),
@@ -102,6 +106,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   // Browsers ask for it on every page; the app has no icon at the root.
   app.get('/favicon.ico', async (_req, reply) => reply.code(204).send());
 
+  healthRoutes(app, db);
   publicRoutes(app, ctx);
   await staffService(app, ctx);
   authRoutes(app, ctx);
@@ -112,7 +117,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
 
   // Unpaid orders close at their deadline even when nobody looks at them.
   const sweep = setInterval(() => {
-    if (config.demo && config.dailyReset && resetIfNewDemoDay(ctx)) console.log('演示数据已按日恢复');
+    if (config.demo && config.dailyReset && resetIfNewDemoDay(ctx)) app.log.info('演示数据已按日恢复');
     tx(db, () => closeExpiredOrders(ctx));
   }, 10_000);
   sweep.unref();

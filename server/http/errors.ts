@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ApiFailure } from '../domain/errors.ts';
+import { noteRefusal } from './requestLog.ts';
 
 interface AjvIssue {
   instancePath: string;
@@ -42,9 +43,11 @@ function validationMessage(issue: AjvIssue | undefined): string {
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiFailure, request, reply) => {
     if (error instanceof ApiFailure) {
+      noteRefusal(request, error.code);
       return reply.status(200).send({ code: error.code, msg: error.message, data: null });
     }
     if (error.validation) {
+      noteRefusal(request, 400);
       const msg = validationMessage(error.validation[0] as unknown as AjvIssue);
       return reply.status(200).send({ code: 400, msg, data: null });
     }
@@ -52,10 +55,10 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.status(413).send({ code: 413, msg: '上传的内容太大了', data: null });
     }
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      noteRefusal(request, 400);
       return reply.status(200).send({ code: 400, msg: '请求内容格式不对', data: null });
     }
-    request.log.error(error);
-    console.error(`[${request.method} ${request.url.split('?')[0]}]`, error);
+    request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ code: 500, msg: '服务开小差了，请稍后再试', data: null });
   });
 

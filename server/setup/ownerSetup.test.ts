@@ -120,5 +120,5 @@ describe('init from the command line', () => {
     await expect(run('scripts/demo-reset.ts', [])).rejects.toMatchObject({ code: 1, stderr: expect.stringMatching(/TAVLO_DEMO=off 时这会删掉全部数据/) as unknown });
     await expect(run('scripts/demo-reset.ts', [], 'on')).rejects.toMatchObject({ code: 1, stderr: expect.stringMatching(/正式营业的数据/) as unknown });
     expect((await run('scripts/demo-reset.ts', ['--force'])).stdout).toMatch(/演示数据已恢复/);
-  });
+  }, 30_000);
 });

@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/connection.ts';
+
+/** The schema level of each migration track: the main one (`user_version`) and the named ones. */
+export function schemaLevels(db: Db): Record<string, number> {
+  const tracks = db.prepare('SELECT track, version FROM schema_tracks ORDER BY track').all() as { track: string; version: number }[];
+  return { main: db.pragma('user_version', { simple: true }) as number, ...Object.fromEntries(tracks.map((t) => [t.track, t.version])) };
+}
+
+const envelope = (data: object) => ({
+  type: 'object',
+  properties: { code: { type: 'integer' }, msg: { type: 'string' }, data },
+});
+
+/** GET /health for monitors and proxies: 200 while the database answers, 503 otherwise; no login. */
+export function healthRoutes(app: FastifyInstance, db: Db): void {
+  app.get(
+    '/health',
+    {
+      schema: {
+        response: {
+          200: envelope({
+            type: 'object',
+            properties: { database: { type: 'string' }, schema: { type: 'object', additionalProperties: { type: 'integer' } } },
+          }),
+          503: envelope({ type: 'null' }),
+        },
+      },
+    },
+    async (req, reply) => {
+      try {
+        db.prepare('SELECT 1').get();
+        return { code: 200, msg: 'ok', data: { database: 'ok', schema: schemaLevels(db) } };
+      } catch (error) {
+        req.log.error({ err: error }, 'health check: database unreachable');
+        return reply.status(503).send({ code: 503, msg: '数据库不可用', data: null });
+      }
+    },
+  );
+}
