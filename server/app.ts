@@ -10,7 +10,7 @@ import { holdsRestaurantData } from './db/dataKind.ts';
 import { isEmpty, seedDemo } from './db/seed.ts';
 import type { Ctx } from './domain/context.ts';
 import { closeExpiredOrders } from './domain/orders.ts';
-import { installErrorHandling } from './http/errors.ts';
+import { clientRefusal, frameworkRefusal, installErrorHandling } from './http/errors.ts';
 import { loggerOptions, RequestLog } from './http/requestLog.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { installValidation } from './http/validation.ts';
@@ -68,6 +68,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     bodyLimit: 1024 * 1024,
     // Behind a TLS proxy the guest's address comes from the proxies trusted here.
     trustProxy: proxyTrust(config.trustProxy),
+    frameworkErrors: frameworkRefusal,
+    clientErrorHandler: clientRefusal,
   });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.decorate('tavlo', ctx);

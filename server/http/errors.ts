@@ -1,6 +1,52 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiFailure } from '../domain/errors.ts';
 import { noteRefusal } from './requestLog.ts';
+
+const envelope = (code: number, msg: string) => ({ code, msg, data: null });
+
+// The framework's own refusals, before any route has run. They keep their HTTP status and
+// carry it in the envelope too, so monitoring and the app read the same thing.
+const FRAMEWORK_REFUSALS: Record<string, [number, string]> = {
+  FST_ERR_BAD_URL: [400, '请求地址里有无法识别的字符'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, '请求地址太长了'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, '请求内容的类型不支持，请用 JSON'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求内容太大了'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, '请求内容的长度和声明的不一致'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, '请求内容不是有效的 JSON'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, '请求内容不是有效的 JSON'],
+};
+
+/**
+ * The envelope of a framework refusal: its status, and a message by its code. Also the
+ * server's handler of the router's refusals (bad percent-encoding, over-long path parts).
+ */
+export function frameworkRefusal(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const [status, msg] = FRAMEWORK_REFUSALS[error.code] ?? [error.statusCode ?? 400, '请求内容格式不对'];
+  noteRefusal(request, status);
+  return reply.status(status).send(envelope(status, msg));
+}
+
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', '请求超时了，请重试'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', '请求头太大了'],
+};
+
+/**
+ * For the server options: a request the HTTP parser could not read gets the envelope too,
+ * written straight to the socket as no request object exists.
+ */
+export function clientRefusal(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, msg] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'Bad Request', '请求格式不对'];
+  const body = JSON.stringify(envelope(status, msg));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
 
 interface AjvIssue {
   instancePath: string;
@@ -44,27 +90,18 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiFailure, request, reply) => {
     if (error instanceof ApiFailure) {
       noteRefusal(request, error.code);
-      return reply.status(200).send({ code: error.code, msg: error.message, data: null });
+      return reply.status(200).send(envelope(error.code, error.message));
     }
     if (error.validation) {
       noteRefusal(request, 400);
-      const msg = validationMessage(error.validation[0] as unknown as AjvIssue);
-      return reply.status(200).send({ code: 400, msg, data: null });
+      return reply.status(200).send(envelope(400, validationMessage(error.validation[0] as unknown as AjvIssue)));
     }
-    if (error.statusCode === 413) {
-      return reply.status(413).send({ code: 413, msg: '上传的内容太大了', data: null });
-    }
-    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
-      noteRefusal(request, 400);
-      return reply.status(200).send({ code: 400, msg: '请求内容格式不对', data: null });
-    }
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) return frameworkRefusal(error, request, reply);
     request.log.error({ err: error }, 'request failed');
-    return reply.status(500).send({ code: 500, msg: '服务开小差了，请稍后再试', data: null });
+    return reply.status(500).send(envelope(500, '服务开小差了，请稍后再试'));
   });
 
-  app.setNotFoundHandler((_request, reply) =>
-    reply.status(404).send({ code: 404, msg: '没有这个接口', data: null }),
-  );
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send(envelope(404, '没有这个接口')));
 
   // The app sends `Content-Type: application/json` also on calls without a body.
   app.removeContentTypeParser('application/json');

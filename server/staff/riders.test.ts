@@ -161,4 +161,25 @@ describe('delivery photos', () => {
     const anonymous = await h.app.inject({ method: 'POST', url: '/common/attachment/upload', ...multipart(JPEG) });
     expect(JSON.parse(anonymous.body).code).toBe(401);
   });
+
+  const part = (name: string, body: string, filename?: string) =>
+    `--B\r\nContent-Disposition: form-data; name="${name}"${filename ? `; filename="${filename}"\r\nContent-Type: image/jpeg` : ''}\r\n\r\n${body}\r\n`;
+  const photoPart = part('file', JPEG.toString('latin1'), 'a.jpg');
+  it.each([
+    ['two files', photoPart + part('file', 'x', 'b.jpg') + '--B--\r\n', '一次只能上传一张图片'],
+    ['too many fields', Array.from({ length: 11 }, (_, i) => part(`f${i}`, 'x')).join('') + photoPart + '--B--\r\n', '表单里的字段太多了'],
+    ['a form cut short', photoPart.slice(0, 60), '上传的内容不完整，请重新上传'],
+    ['no form at all', 'garbage', '上传的内容不完整，请重新上传'],
+  ])('tells an upload with %s what is wrong, keeping nothing', async (_what, body, msg) => {
+    const h = await startService();
+    const token = await staffLogin(h, 'rider1');
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/common/attachment/upload',
+      headers: { 'content-type': 'multipart/form-data; boundary=B', authorization: `Bearer ${token}` },
+      payload: Buffer.from(body, 'latin1'),
+    });
+    expect(JSON.parse(res.body)).toEqual({ code: 400, msg, data: null });
+    expect(h.app.tavlo.db.prepare('SELECT COUNT(*) AS n FROM attachments').get()).toEqual({ n: 0 });
+  });
 });

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import type { Ctx } from '../../domain/context.ts';
-import { badRequest } from '../../domain/errors.ts';
+import { ApiFailure, badRequest } from '../../domain/errors.ts';
 import { ok } from '../../http/envelope.ts';
 import { ID_PARAMS } from '../../http/schemas.ts';
 import { attachmentFile, deleteAttachment, MAX_UPLOAD_BYTES, saveAttachment } from '../attachments.ts';
@@ -10,8 +10,23 @@ import { me } from '../auth.ts';
 
 const TOO_LARGE = { code: 413, msg: '图片超过 5MB，请换一张', data: null };
 
-function isTooLarge(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && (err as { statusCode?: number }).statusCode === 413;
+// What a form the parser refused was missing or had too much of, by the parser's error code.
+const FORM_REFUSALS: Record<string, string> = {
+  FST_FILES_LIMIT: '一次只能上传一张图片',
+  FST_FIELDS_LIMIT: '表单里的字段太多了',
+  FST_PARTS_LIMIT: '表单里的字段太多了',
+  FST_PROTO_VIOLATION: '表单里有不允许的字段名',
+};
+
+/**
+ * Turns a failure of reading the form into its answer: the photo's size limit, the form's
+ * other limits, or a form cut short or malformed (the parser's own errors carry no code).
+ */
+function formRefusal(err: unknown, reply: FastifyReply): FastifyReply {
+  if (err instanceof ApiFailure) throw err;
+  const code = typeof err === 'object' && err !== null ? String((err as { code?: unknown }).code ?? '') : '';
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(413).send(TOO_LARGE);
+  throw badRequest(FORM_REFUSALS[code] ?? '上传的内容不完整，请重新上传');
 }
 
 /** Photo uploads of staff members; the files are served under unguessable names. */
@@ -34,8 +49,7 @@ export async function attachmentRoutes(app: FastifyInstance, ctx: Ctx): Promise<
         }
       }
     } catch (err) {
-      if (isTooLarge(err)) return reply.status(413).send(TOO_LARGE);
-      throw err;
+      return formRefusal(err, reply);
     }
     if (!file) throw badRequest('没有收到图片，请重新选择');
     const bizId = Number(fields.bizId);
