@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { loadSecrets } from './secrets.ts';
+import { loadSecrets, type Secrets } from './secrets.ts';
 import { StartupError } from './startupError.ts';
 
 /** Why a setting's text is refused, in both languages of the start-up failures. */
@@ -110,10 +110,13 @@ export const SETTINGS = {
 type Parsed<S> = S extends Setting<infer T> ? T : never;
 
 /** Service settings, read once from the environment. */
-export type ServerConfig = { -readonly [K in keyof typeof SETTINGS]: Parsed<(typeof SETTINGS)[K]> };
+export type Settings = { -readonly [K in keyof typeof SETTINGS]: Parsed<(typeof SETTINGS)[K]> };
+
+/** The settings with the data folder's secrets: what the service runs on. */
+export type ServerConfig = Settings & Secrets;
 
 /** Reads and checks every TAVLO_* setting; a wrong value or an unknown name throws a ConfigError. */
-export function readSettings(env: NodeJS.ProcessEnv): ServerConfig {
+export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const known = new Set(Object.values(SETTINGS).map((s) => s.name));
   const stray = Object.keys(env).find((name) => name.startsWith('TAVLO_') && !known.has(name as `TAVLO_${string}`));
   if (stray) throw new ConfigError(stray, refuse('没有这个设置，可用的设置见 .env.example', 'there is no such setting, see .env.example'));
@@ -122,7 +125,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerConfig {
     if (value instanceof Refusal) throw new ConfigError(s.name, value);
     return [key, value];
   });
-  return Object.fromEntries(entries) as ServerConfig;
+  return Object.fromEntries(entries) as Settings;
 }
 
 /** Puts the settings of a `.env` file in the working folder into the environment; set variables win. */

@@ -7,7 +7,18 @@ export const SECRETS_FILE = 'secrets.json';
 
 interface StoredSecrets {
   tableKey?: unknown;
+  phoneKey?: unknown;
 }
+
+/** The data folder's own secrets. Never logged. */
+export interface Secrets {
+  /** Signing key of the table codes, unless the settings give one. */
+  tableKey: string;
+  /** Key of the hashed phone numbers kept after an account is closed. */
+  phoneKey: string;
+}
+
+const usable = (value: unknown): value is string => typeof value === 'string' && value.length >= 16;
 
 // A new key would silently invalidate every printed table code: refuse instead.
 const damaged = (file: string): StartupError =>
@@ -35,16 +46,23 @@ function readStored(file: string): StoredSecrets {
 
 /**
  * Secrets live in the data folder, generated on first start, so printed table codes stay
- * valid across restarts and demo resets. A key given in the settings takes precedence.
+ * valid and kept phone hashes stay comparable across restarts and demo resets. A table key
+ * given in the settings takes precedence.
  */
-export function loadSecrets({ dataDir, tableKey }: { dataDir: string; tableKey: string }): { tableKey: string } {
-  if (tableKey) return { tableKey };
+export function loadSecrets({ dataDir, tableKey }: { dataDir: string; tableKey: string }): Secrets {
   const file = path.join(dataDir, SECRETS_FILE);
   const stored = readStored(file);
-  if (typeof stored.tableKey === 'string' && stored.tableKey.length >= 16) return { tableKey: stored.tableKey };
-  if (stored.tableKey !== undefined) throw damaged(file);
-  const made = crypto.randomBytes(24).toString('base64url');
-  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  fs.writeFileSync(file, JSON.stringify({ ...stored, tableKey: made }, null, 2), { mode: 0o600 });
-  return { tableKey: made };
+  const inUse = tableKey ? [stored.phoneKey] : [stored.tableKey, stored.phoneKey];
+  if (inUse.some((value) => value !== undefined && !usable(value))) throw damaged(file);
+  const made: StoredSecrets = {};
+  if (!tableKey && stored.tableKey === undefined) made.tableKey = crypto.randomBytes(24).toString('base64url');
+  if (stored.phoneKey === undefined) made.phoneKey = crypto.randomBytes(32).toString('base64url');
+  if (Object.keys(made).length > 0) {
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    fs.writeFileSync(file, JSON.stringify({ ...stored, ...made }, null, 2), { mode: 0o600 });
+    // A file from before keeps its mode on rewrite.
+    fs.chmodSync(file, 0o600);
+  }
+  const all = { ...stored, ...made } as Partial<Secrets>;
+  return { tableKey: tableKey || (all.tableKey ?? ''), phoneKey: all.phoneKey ?? '' };
 }

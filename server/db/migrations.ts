@@ -339,6 +339,14 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE orders ADD COLUMN cart_version INTEGER;
   CREATE UNIQUE INDEX orders_cart_version ON orders(cart_key, cart_version) WHERE cart_key IS NOT NULL;
   `,
+  // Phones whose first order lies behind them, kept as keyed hashes when their account is
+  // closed: a guest who comes back with the same number gets no second first-order discount.
+  `
+  CREATE TABLE first_order_phones (
+    phone_hash TEXT PRIMARY KEY,
+    recorded_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 /** Applies every migration newer than the database's `user_version`. */

@@ -2,13 +2,14 @@ import type { Ctx } from './context.ts';
 import type { Customer } from './customers.ts';
 import { badRequest, conflict } from './errors.ts';
 import { bumpCart } from './cart.ts';
+import { rememberFirstOrderPhone } from './firstOrder.ts';
 import { consumeCode, sendCode } from './sms.ts';
 
 const CONSEQUENCES = [
   '手机号、称呼和收货地址会被删除，不能恢复',
   '所有设备上的登录会立即退出',
   '历史订单会去掉你的个人信息后保留，用于门店对账，你将看不到它们',
-  '以后用同一个手机号登录，会是一位新顾客',
+  '以后用同一个手机号登录，会是一位新顾客，但新客立减每个手机号只有一次',
 ];
 
 /** What still stands in the way of closing the account, one sentence each. */
@@ -45,10 +46,14 @@ export function confirmDeregister(ctx: Ctx, guest: Customer, smsCode: string, co
   consumeCode(ctx, guest.phone, 'DEREGISTER', code);
 }
 
-/** Deletes the guest's personal data, ends every login and keeps their orders without a name. */
+/**
+ * Deletes the guest's personal data, ends every login and keeps their orders without a name;
+ * only a keyed hash of the phone stays when its first order is behind it.
+ */
 export function eraseCustomer(ctx: Ctx, guest: Customer): void {
   const id = guest.id;
   const db = ctx.db;
+  rememberFirstOrderPhone(ctx, guest);
   db.prepare('DELETE FROM addresses WHERE customer_id = ?').run(id);
   const carts = db.prepare('SELECT DISTINCT cart_id FROM cart_lines WHERE customer_id = ? UNION SELECT cart_id FROM cart_members WHERE customer_id = ?').all(id, id) as {
     cart_id: number;

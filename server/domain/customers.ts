@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { Ctx } from './context.ts';
 import { badRequest, ApiFailure } from './errors.ts';
+import { isNewCustomer } from './firstOrder.ts';
 
 const TOKEN_TTL_MS = 30 * 86_400_000;
 
@@ -70,23 +71,12 @@ export function paidOrderCount(ctx: Ctx, customerId: number): number {
   return row.n;
 }
 
-/** A first-order guest: nothing paid yet and no unpaid order already holding the discount. */
-export function isNewCustomer(ctx: Ctx, customerId: number): boolean {
-  const row = ctx.db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM orders WHERE customer_id = ?
-          AND (paid_at IS NOT NULL OR (status = 'PENDING_PAY' AND new_cust_cent > 0))`,
-    )
-    .get(customerId) as { n: number };
-  return row.n === 0;
-}
-
 export function profile(ctx: Ctx, c: Customer): Record<string, unknown> {
   return {
     customerId: c.id,
     phone: c.phone,
     nickname: c.nickname,
-    newCustomer: isNewCustomer(ctx, c.id),
+    newCustomer: isNewCustomer(ctx, c),
     paidOrders: paidOrderCount(ctx, c.id),
   };
 }

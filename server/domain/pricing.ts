@@ -1,6 +1,7 @@
 import { cartLines, goodsOf, promotion, sceneCart, type CartLine, type Scene } from './cart.ts';
 import type { Ctx } from './context.ts';
-import { isNewCustomer, type Customer } from './customers.ts';
+import type { Customer } from './customers.ts';
+import { isNewCustomer } from './firstOrder.ts';
 import { distanceText, haversineMeters } from './geo.ts';
 import { moneyText } from './money.ts';
 import type { StoreSettings } from './settings.ts';
@@ -86,7 +87,7 @@ export function quoteCart(ctx: Ctx, guest: Customer, scene: Scene, addressId: nu
   const promo = promotion(ctx, goodsCent);
   const fullReduceCent = promo.reduceCent;
   const newCustCent =
-    s.newCustomerCent > 0 && goodsCent > 0 && isNewCustomer(ctx, guest.id)
+    s.newCustomerCent > 0 && goodsCent > 0 && isNewCustomer(ctx, guest)
       ? Math.min(s.newCustomerCent, goodsCent - fullReduceCent)
       : 0;
   const deliveryCent = delivery.address && !delivery.problem ? delivery.feeCent : 0;

@@ -49,6 +49,44 @@ describe('deregistration', () => {
     expect((await h.call<{ customerId: number; nickname: string }>('GET', '/portal/auth/profile', undefined, fresh)).data).toMatchObject({ nickname: '' });
   });
 
+  it('gives a phone the first-order discount once, across closing the account and coming back', async () => {
+    const h = await startService();
+    const db = h.app.tavlo.db;
+    const quoteDiscount = async (token: string) => {
+      await h.call('POST', '/portal/cart/add', { scope: { dineType: 'PICKUP' }, dishId: 105, specId: 1051, qty: 1 }, token);
+      return (await h.call<{ newCustCent: number }>('POST', '/portal/order/quote', { scope: { dineType: 'PICKUP' } }, token)).data.newCustCent;
+    };
+    const deregister = async (token: string) => {
+      h.advance(61_000);
+      const sms = await h.call<{ demoCode: string }>('POST', '/portal/account/deregister/sms', undefined, token);
+      expect((await h.call('POST', '/portal/account/deregister', { smsCode: sms.data.demoCode, confirm: true }, token)).code).toBe(200);
+      // Past the phone's hourly limit of codes.
+      h.advance(3_600_000);
+    };
+
+    // Closing an account that never ordered leaves the number's discount untouched.
+    const idle = await h.login('13800000002');
+    await deregister(idle);
+    const first = await h.login('13800000002');
+    expect(await quoteDiscount(first)).toBe(500);
+    const orderId = await placeUnpaid(h, first);
+    expect((await h.call('POST', `/portal/orders/${orderId}/mock-pay`, undefined, first)).code).toBe(200);
+    db.prepare("UPDATE orders SET status = 'DONE' WHERE id = ?").run(orderId);
+
+    let token = first;
+    for (let round = 0; round < 2; round++) {
+      await deregister(token);
+      token = await h.login('13800000002');
+      expect(await quoteDiscount(token)).toBe(0);
+      expect((await h.call<{ newCustomer: boolean }>('GET', '/portal/auth/profile', undefined, token)).data.newCustomer).toBe(false);
+    }
+    // Only a keyed hash stays, never the number; another phone is still new.
+    const kept = db.prepare('SELECT phone_hash FROM first_order_phones').all() as { phone_hash: string }[];
+    expect(kept).toHaveLength(1);
+    expect(JSON.stringify(db.prepare('SELECT * FROM first_order_phones').all())).not.toContain('13800000002');
+    expect(await quoteDiscount(await h.login('13800000001'))).toBe(500);
+  });
+
   it('counts wrong codes even though the deregistration fails', async () => {
     const h = await startService();
     const token = await h.login('13800000002');

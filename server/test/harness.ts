@@ -57,6 +57,7 @@ export async function startService(
     appDir: path.join(os.tmpdir(), 'tavlo-no-app'),
     addressLimit: 1000,
     tableKey: 'test-table-key-0123456789',
+    phoneKey: 'test-phone-key-0123456789',
     ...overrides,
   };
   const clock = { now: start };
