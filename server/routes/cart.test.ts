@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { staffCall, staffLogin } from '../staff/testing.ts';
+import { placePickup } from '../test/guestOrders.ts';
 import { startService } from '../test/harness.ts';
+import { addPaidChoiceDishes, FEAST, FISH } from '../test/menuFixture.ts';
 
 interface Cart {
   version: number;
@@ -123,5 +126,47 @@ describe('choices', () => {
     const later = await h.call<Cart>('GET', '/portal/cart?dineType=PICKUP', undefined, token);
     expect(later.data.items.find((i) => i.dishId === 112)?.problem).toBe('已售罄');
     expect(await h.call('POST', '/portal/cart/add', { scope, dishId: 115, specId: 1151, qty: 1 }, token)).toMatchObject({ code: 404 });
+  });
+});
+
+describe('paid choices and a menu that changed', () => {
+  it('prices every paid part of a choice and hands the kitchen the text of the picks', async () => {
+    const h = await startService();
+    addPaidChoiceDishes(h);
+    const token = await h.login();
+    const scope = { dineType: 'PICKUP' };
+    await h.call('POST', '/portal/cart/add', { scope, dishId: FISH.dishId, specId: FISH.specId, choice: `{"o":[${FISH.hotOption}],"a":{"${FISH.tofuAddon}":2}}`, qty: 1 }, token);
+    const cart = await h.call<Cart>('POST', '/portal/cart/add', { scope, dishId: FEAST.dishId, specId: FEAST.specId, choice: `{"c":{"${FEAST.mainGroup}":[${FEAST.bass}]}}`, qty: 2 }, token);
+    expect(cart.data.items.map((i) => [i.choiceText, i.unitCent, i.amountCent])).toEqual([
+      ['加麻加辣 · 加豆腐×2', FISH.priceCent + FISH.hotCent + 2 * FISH.tofuCent, FISH.priceCent + FISH.hotCent + 2 * FISH.tofuCent],
+      ['清蒸鲈鱼', FEAST.priceCent + FEAST.bassCent, 2 * (FEAST.priceCent + FEAST.bassCent)],
+    ]);
+
+    const orderId = await placePickup(h, token, []);
+    await h.call('POST', `/portal/orders/${orderId}/mock-pay`, undefined, token);
+    const board = await staffCall<{ tickets: { orderId: number; items: { name: string; choice: string }[] }[] }>(
+      h, 'GET', '/food/kitchen/board', await staffLogin(h, 'cook1'),
+    );
+    expect(board.data.tickets.find((t) => t.orderId === orderId)?.items).toMatchObject([
+      { name: '酸菜鱼', choice: '加麻加辣 · 加豆腐×2' },
+      { name: '家庭套餐', choice: '清蒸鲈鱼' },
+    ]);
+  });
+
+  it.each([
+    ['an option', FISH, `{"o":[${FISH.hotOption}]}`, `DELETE FROM dish_options WHERE id = ${FISH.hotOption}`, '选项已变化，请重新选择'],
+    ['an add-on', FISH, `{"o":[911],"a":{"${FISH.tofuAddon}":1}}`, `DELETE FROM dish_addons WHERE id = ${FISH.tofuAddon}`, '加料已变化，请重新选择'],
+    ['a set item', FEAST, `{"c":{"${FEAST.mainGroup}":[${FEAST.bass}]}}`, `DELETE FROM combo_items WHERE id = ${FEAST.bass}`, '套餐内容已变化，请重新选择'],
+  ])('marks a stored choice naming %s the menu has dropped, and keeps it from being ordered', async (_case, dish, choice, drop, problem) => {
+    const h = await startService();
+    addPaidChoiceDishes(h);
+    const token = await h.login();
+    const scope = { dineType: 'PICKUP' };
+    expect((await h.call('POST', '/portal/cart/add', { scope, dishId: dish.dishId, specId: dish.specId, choice, qty: 1 }, token)).code).toBe(200);
+    h.app.tavlo.db.exec(drop);
+    const cart = await h.call<Cart>('GET', '/portal/cart?dineType=PICKUP', undefined, token);
+    expect(cart).toMatchObject({ code: 200, data: { hasProblem: true, goodsCent: 0 } });
+    expect(cart.data.items[0].problem).toBe(problem);
+    expect((await h.call<{ canOrder: boolean }>('POST', '/portal/order/quote', { scope }, token)).data.canOrder).toBe(false);
   });
 });

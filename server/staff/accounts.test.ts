@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startService } from '../test/harness.ts';
+import { writeSetting } from '../domain/settings.ts';
 import { LOCK_MESSAGE } from './accounts.ts';
 import { DEMO_PASSWORD, staffCall, staffLogin } from './testing.ts';
 
@@ -69,6 +70,15 @@ describe('staff login', () => {
     expect((await staffCall(h, 'POST', '/login', undefined, cred)).msg).toContain('验证码');
     expect(await staffCall(h, 'GET', '/public/brand')).toMatchObject({ code: 200, name: expect.any(String), captchaEnabled: true });
   });
+
+  it('gives a deactivated account no token, even with the right password', async () => {
+    const h = await startService();
+    h.app.tavlo.db.prepare("UPDATE staff_users SET active = 0 WHERE user_name = 'cashier1'").run();
+    const res = await staffCall(h, 'POST', '/login', undefined, { username: 'cashier1', password: DEMO_PASSWORD });
+    expect(res).toMatchObject({ code: 400, msg: '账号已停用，请联系管理员' });
+    expect(res.token).toBeUndefined();
+    expect(h.app.tavlo.db.prepare('SELECT COUNT(*) AS n FROM staff_tokens').get()).toEqual({ n: 0 });
+  });
 });
 
 describe('staff tokens', () => {
@@ -125,5 +135,31 @@ describe('password change', () => {
     const token = await staffLogin(h, 'manager');
     const res = await staffCall(h, 'PUT', '/system/user/profile/updatePwd', token, { oldPassword, newPassword });
     expect(res).toMatchObject({ code: 400, msg });
+  });
+});
+
+describe('password expiry', () => {
+  it.each([
+    [89, false],
+    [91, true],
+  ])('with a 90-day limit, a password %i days old has expired: %s', async (days, expired) => {
+    const h = await startService();
+    writeSetting(h.app.tavlo.db, 'staffPasswordMaxDays', 90);
+    h.advance(days * 86_400_000);
+    const token = await staffLogin(h, 'cashier1');
+    expect(await staffCall(h, 'GET', '/getInfo', token)).toMatchObject({ code: 200, isDefaultModifyPwd: false, isPasswordExpired: expired });
+    const work = await staffCall(h, 'GET', '/food/cashier/pending', token);
+    expect(work).toMatchObject(expired ? { code: 428, msg: '密码已过期，请先修改密码' } : { code: 200 });
+  });
+
+  it('is over once the password is changed', async () => {
+    const h = await startService();
+    writeSetting(h.app.tavlo.db, 'staffPasswordMaxDays', 90);
+    h.advance(91 * 86_400_000);
+    const token = await staffLogin(h, 'cashier1');
+    const changed = await staffCall(h, 'PUT', '/system/user/profile/updatePwd', token, { oldPassword: DEMO_PASSWORD, newPassword: 'Counter2026x' });
+    expect(changed.code).toBe(200);
+    expect((await staffCall(h, 'GET', '/getInfo', token)).isPasswordExpired).toBe(false);
+    expect((await staffCall(h, 'GET', '/food/cashier/pending', token)).code).toBe(200);
   });
 });

@@ -50,4 +50,19 @@ describe('back-office commands of the staff side', () => {
     expect((await staffCall(h, 'GET', '/food/kitchen/board', token)).code).toBe(428);
     expect(runCommand(ctx, ['accounts']).join('\n')).toMatch(/admin +管理员/);
   });
+
+  it('makes every reset password afresh from the whole alphabet', async () => {
+    const h = await startService();
+    const made = Array.from({ length: 8 }, () => runCommand(h.app.tavlo, ['reset-password', 'cook2'])[0].split(': ')[1]);
+    for (const password of made) expect(password).toMatch(/^Tv[A-Za-z0-9]{8}\d\d$/);
+    // Without the two closing digits, no two are alike.
+    expect(new Set(made.map((p) => p.slice(2, 10))).size).toBe(made.length);
+    expect(await staffLogin(h, 'cook2', made.at(-1))).toBeTruthy();
+  });
+
+  it.each(['short12', 'onlyletters', '12345678'])('refuses %j as a password the manager sets', async (password) => {
+    const h = await startService();
+    expect(() => runCommand(h.app.tavlo, ['reset-password', 'cook2', password])).toThrow('密码要至少 8 位，同时有字母和数字');
+    expect(await staffLogin(h, 'cook2', DEMO_PASSWORD)).toBeTruthy();
+  });
 });

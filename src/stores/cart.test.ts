@@ -122,6 +122,16 @@ describe('refreshCart and changes', () => {
     expect(cart.count).toBe(0);
   });
 
+  it('a reset leaves the empty cart of the current scene, whatever it held', () => {
+    mergeCartAnswer(answer({ version: 5, hasProblem: true, promoText: '满30减5', promoHint: '再点 ¥5' }), 'DINE:7');
+    cart.error = '桌码已失效';
+    resetCart();
+    expect({ ...cart }).toEqual({
+      key: 'DINE:7', version: -1, items: [], count: 0, goodsCent: 0, members: [], hasProblem: false,
+      promoText: '', promoHint: '', loaded: false, error: '', changedByOthers: false,
+    });
+  });
+
   it('refuses an add without a scene and clamps quantities to 0..99', async () => {
     Object.assign(scene, { dineType: '', tableId: null, sign: '' });
     await expect(addToCart(1, 11, '{}', 1)).rejects.toThrow('请先选择就餐方式');
@@ -187,6 +197,8 @@ describe('the table poll', () => {
     stopCartPoll();
     startCartPoll();
     slow.resolve(answer());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.getTimerCount()).toBe(1);
     await vi.advanceTimersByTimeAsync(3000);
     expect(fetchCart).toHaveBeenCalledTimes(2);
     await vi.advanceTimersByTimeAsync(3000);
@@ -194,6 +206,21 @@ describe('the table poll', () => {
     stopCartPoll();
     await vi.advanceTimersByTimeAsync(30_000);
     expect(fetchCart).toHaveBeenCalledTimes(3);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('stop cancels the pending tick, and a tick in flight when it stops arms no other', async () => {
+    startCartPoll();
+    stopCartPoll();
+    expect(vi.getTimerCount()).toBe(0);
+    const slow = deferred<CartRecord>();
+    fetchCart.mockReturnValueOnce(slow.promise);
+    startCartPoll();
+    await vi.advanceTimersByTimeAsync(3000);
+    stopCartPoll();
+    slow.resolve(answer());
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(fetchCart).toHaveBeenCalledTimes(1);
     expect(vi.getTimerCount()).toBe(0);
   });
 

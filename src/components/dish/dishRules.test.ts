@@ -22,7 +22,7 @@ import {
   type SelectionStep,
 } from './dishRules.ts';
 import { makeCombo, makeDish, makeTea } from './dishFixtures.ts';
-import type { DishRecord, DishSelection } from './dishTypes.ts';
+import type { DishAddon, DishRecord, DishSelection } from './dishTypes.ts';
 
 const tea = makeTea();
 const [sweetness, toppings] = tea.optionGroups;
@@ -145,6 +145,7 @@ describe('panel opening and quantity', () => {
     expect(setPanelQty(makeDish(), sel, 0, 100).tip).toBe('一次最多 99 份');
     expect(setPanelQty(makeDish(), sel, 0, 0)).toEqual({ selection: sel, tip: '' });
     expect(setPanelQty(makeDish(), sel, 0, 99).selection.qty).toBe(99);
+    expect(setPanelQty(makeDish(), { ...sel, qty: 3 }, 0, 1).selection.qty).toBe(1);
   });
 });
 
@@ -194,6 +195,19 @@ describe('add-ons', () => {
     expect(canAddAddon(tea, sel, ice)).toBe(false);
   });
 
+  it('minus takes one off that add-on and leaves the others', () => {
+    const { sel } = tap(start, (s) => changeAddon(tea, s, cream, 1), (s) => changeAddon(tea, s, cream, 1), (s) => changeAddon(tea, s, ice, 1));
+    expect(changeAddon(tea, sel, cream, -1).selection.addons).toEqual({ 12: 1, 13: 1 });
+  });
+
+  it('without a total limit, each add-on only stops at its own', () => {
+    const open = makeTea({ addonMax: 0 });
+    const plus = (addon: DishAddon) => (s: DishSelection) => changeAddon(open, s, addon, 1);
+    const { sel, tips } = tap(start, plus(cream), plus(cream), plus(ice), plus(ice), plus(ice));
+    expect(sel.addons).toEqual({ 12: 2, 13: 2 });
+    expect(tips).toEqual(['加冰最多加 2 份']);
+  });
+
   it('minus never goes below 0, and a foreign add-on is never allowed', () => {
     expect(changeAddon(tea, start, cream, -1).selection.addons).toEqual({});
     expect(canAddAddon(tea, start, { addonId: 99, name: '外来', priceCent: 0 })).toBe(false);
@@ -216,6 +230,13 @@ describe('combo picks', () => {
     expect(selectionText(combo, picked)).toBe('炒饭');
   });
 
+  it('a pick-one group switches to another available item', () => {
+    const both = { ...mains, items: mains.items.map((i) => ({ ...i, available: true })) };
+    const { sel, tips } = tap(start, (s) => toggleComboItem(s, both, both.items[1]), (s) => toggleComboItem(s, both, both.items[0]));
+    expect(tips).toEqual([]);
+    expect(sel.combo[4]).toEqual([41]);
+  });
+
   it('a group of two picks toggles, refuses a third and names the count', () => {
     const items = [1, 2, 3].map((n) => ({ itemId: n, name: `菜${n}`, qty: 1, extraCent: 0, available: true }));
     const two = { groupId: 9, name: '热菜', fixed: false, pickCount: 2, items };
@@ -224,6 +245,7 @@ describe('combo picks', () => {
     expect(tips).toEqual(['热菜只能选 2 项']);
     expect(sel.combo[9]).toEqual([1, 2]);
     const one = toggleComboItem(sel, two, items[0]).selection;
+    expect(one.combo[9]).toEqual([2]);
     expect(missingChoice(dish, one)).toBe('热菜请选 2 项（已选 1 项）');
   });
 

@@ -30,6 +30,8 @@ describe('refundRule', () => {
     ['a finished delivery order', order({ dineType: 'DELIVERY' }), { left: 3800, reason: '', partialOnly: false }],
     ['a finished dine-in order', order({ dineType: 'DINE' }), { left: 3800, reason: '', partialOnly: true }],
     ['an order still cooking', order({ status: 'COOKING' }), { left: 3800, reason: '', partialOnly: false }],
+    ['a ready order', order({ status: 'READY' }), { left: 3800, reason: '', partialOnly: false }],
+    ['an order on its way', order({ status: 'DELIVERING', dineType: 'DELIVERY' }), { left: 3800, reason: '', partialOnly: false }],
     ['a refunded order', order({ status: 'REFUNDED' }), { left: 0, reason: '已全额退款', partialOnly: false }],
     ['an unpaid order', order({ status: 'PENDING_PAY' }), { left: 0, reason: '这张订单还没付款或已关闭，不能退款', partialOnly: false }],
     ['a closed order', order({ status: 'CLOSED' }), { left: 0, reason: '这张订单还没付款或已关闭，不能退款', partialOnly: false }],
