@@ -7,6 +7,7 @@ import { addCartLine, clearCartLines, setCartLineQty } from '../api/cart.ts';
 import { fetchCart, type CartItem, type CartRecord } from '../api/endpoints.ts';
 import { isLoggedIn } from './session.ts';
 import { cartKey, scene, sceneScope } from './scene.ts';
+import { createTickChain } from '../platform/tickChain.ts';
 
 export interface CartState {
   /** `cartKey` of the scene this copy belongs to. */
@@ -142,44 +143,28 @@ export function findPlainLine(dishId: number, specId: number): CartItem | undefi
   );
 }
 
-// The poll is a chain of one-shot timers, each armed after the previous tick has finished, so
-// ticks never overlap. A restart bumps the generation so a tick still in flight from the
-// previous chain does not arm a second chain beside the new one.
-let pollRunning = false;
-let pollTimer: ReturnType<typeof setTimeout> | undefined;
-let pollGeneration = 0;
-
-function armPoll(generation: number): void {
-  pollTimer = setTimeout(() => void pollTick(generation), CART_POLL_MS);
-}
-
-async function pollTick(generation: number): Promise<void> {
-  pollTimer = undefined;
-  if (!pollRunning || generation !== pollGeneration) return;
+async function pollTick(): Promise<void> {
   const scope = sceneScope();
-  if (scope?.dineType === 'DINE' && isLoggedIn()) {
-    const key = cartKey();
-    const since = cart.loaded && cart.key === key ? cart.version : undefined;
-    try {
-      mergeCartAnswer(await fetchCart(scope, since), key, true);
-    } catch {
-      // A failed poll says nothing new; the next tick tries again.
-    }
+  if (scope?.dineType !== 'DINE' || !isLoggedIn()) return;
+  const key = cartKey();
+  const since = cart.loaded && cart.key === key ? cart.version : undefined;
+  try {
+    mergeCartAnswer(await fetchCart(scope, since), key, true);
+  } catch {
+    // A failed poll says nothing new; the next tick tries again.
   }
-  if (pollRunning && generation === pollGeneration) armPoll(generation);
 }
+
+// One-shot timers re-armed after each tick: a slow answer stretches the interval, and a tick
+// still in flight across a stop and start does not arm a second chain.
+const cartPoll = createTickChain(CART_POLL_MS, pollTick);
 
 /** Starts the table poll; only at a table, and only once. */
 export function startCartPoll(): void {
-  if (pollRunning || scene.dineType !== 'DINE') return;
-  pollRunning = true;
-  pollGeneration += 1;
-  armPoll(pollGeneration);
+  if (scene.dineType === 'DINE') cartPoll.start();
 }
 
 export function stopCartPoll(): void {
-  pollRunning = false;
-  if (pollTimer !== undefined) clearTimeout(pollTimer);
-  pollTimer = undefined;
+  cartPoll.stop();
 }
 

@@ -5,6 +5,7 @@ import { onBeforeUnmount, reactive } from 'vue';
 import { platform, type PageQuery } from '../../platform/index.ts';
 import { onHide, onLoad, onPullDownRefresh, onShow, stopPullDownRefresh } from '../../platform/page.ts';
 import { fetchCalling, type CallingRecord } from '../../api/publicInfo.ts';
+import { usePagePoll } from '../../platform/pagePoll.ts';
 import { fetchOrders, fetchProfile } from '../../api/endpoints.ts';
 import { showError, showTip } from '../../api/feedback.ts';
 import type { OrderRow } from '../../api/records.ts';
@@ -49,7 +50,6 @@ export function useHomeScreen() {
   });
 
   let shown = false;
-  let pollTimer: ReturnType<typeof setInterval> | undefined;
   let menuTimer: ReturnType<typeof setTimeout> | undefined;
 
   async function loadLiveOrders(withProfile: boolean): Promise<void> {
@@ -137,11 +137,6 @@ export function useHomeScreen() {
     void toLogin(HOME_ROUTE, 'navigateTo');
   }
 
-  function stopPoll(): void {
-    if (pollTimer !== undefined) clearInterval(pollTimer);
-    pollTimer = undefined;
-  }
-
   async function enterLinkedTable(): Promise<void> {
     const code = takePendingTableCode();
     if (!code) return;
@@ -169,16 +164,15 @@ export function useHomeScreen() {
     shown = true;
     if (state.leftForStaff) return;
     void loadHome();
-    stopPoll();
-    pollTimer = setInterval(() => {
-      if (state.liveOrders.length) void loadLiveOrders(false);
-      void loadCalling();
-    }, POLL_MS);
+  });
+
+  usePagePoll(POLL_MS, () => {
+    if (state.leftForStaff) return undefined;
+    return Promise.all([state.liveOrders.length ? loadLiveOrders(false) : undefined, loadCalling()]);
   });
 
   onHide(() => {
     shown = false;
-    stopPoll();
   });
 
   onPullDownRefresh(async () => {
@@ -187,7 +181,6 @@ export function useHomeScreen() {
   });
 
   onBeforeUnmount(() => {
-    stopPoll();
     if (menuTimer !== undefined) clearTimeout(menuTimer);
   });
 

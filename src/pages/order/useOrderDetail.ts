@@ -9,9 +9,9 @@ import { ApiError } from '../../api/portal.ts';
 import type { OrderRecord } from '../../api/records.ts';
 import { accentColor } from '../../app/settings.ts';
 import { platform } from '../../platform/index.ts';
+import { usePagePoll } from '../../platform/pagePoll.ts';
 import { askToCancel } from './askToCancel.ts';
 import { callCountStep, refundReason, refundResultDialog, shouldPollStatus } from './detailRules.ts';
-import { createTickChain } from './tickChain.ts';
 
 export const STATUS_POLL_MS = 5000;
 
@@ -75,7 +75,7 @@ export function useOrderDetail() {
     }
   }
 
-  const poll = createTickChain(STATUS_POLL_MS, statusPoll);
+  usePagePoll(STATUS_POLL_MS, statusPoll);
 
   async function cancelOrder(): Promise<void> {
     if (!(await askToCancel('还没付款，取消后不产生任何费用。'))) return;
@@ -118,5 +118,5 @@ export function useOrderDetail() {
     }
   }
 
-  return { state, poll, loadOrderDetail, statusPoll, cancelOrder, openRefund, submitRefund };
+  return { state, loadOrderDetail, cancelOrder, openRefund, submitRefund };
 }
