@@ -1,6 +1,6 @@
-// A countdown to a server deadline, owned by the screen that creates it. It counts against
-// the service's clock, so a phone whose clock is off still agrees with the service about
-// when the payment window closes.
+// A countdown to a deadline, owned by the screen that creates it. By default it counts
+// against the service's clock, so a phone whose clock is off still agrees with the service
+// about when the payment window closes; a wait the phone set itself counts on its own clock.
 
 import {
   getCurrentScope,
@@ -23,6 +23,8 @@ export interface CountdownOptions {
   onExpire?: () => void;
   /** Tick interval in milliseconds; default 1000. */
   intervalMs?: number;
+  /** The clock counted against, in milliseconds since the epoch; default the service's (`serverNow`). */
+  now?: () => number;
 }
 
 export interface Countdown {
@@ -43,7 +45,7 @@ export interface Countdown {
  * Counts down to `deadline`, re-armed whenever it changes. Inside a component or effect
  * scope it stops by itself when the scope ends.
  */
-export function useCountdown({ deadline, onExpire, intervalMs = 1000 }: CountdownOptions): Countdown {
+export function useCountdown({ deadline, onExpire, intervalMs = 1000, now = serverNow }: CountdownOptions): Countdown {
   const left = ref(0);
   const text = ref('');
   const expired = ref(false);
@@ -63,7 +65,7 @@ export function useCountdown({ deadline, onExpire, intervalMs = 1000 }: Countdow
       stop();
       return;
     }
-    const rest = end - serverNow();
+    const rest = end - now();
     left.value = Math.max(rest, 0);
     text.value = formatCountdown(left.value);
     active.value = true;

@@ -159,7 +159,7 @@ describe('deregistration form', () => {
   });
 
   it('fills a demonstration code and counts the resend down from 60', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     service.demoCode = '246810';
     const page = await openDeregister();
     expect(sendButton(page).text()).toBe('获取验证码');
@@ -193,7 +193,7 @@ describe('deregistration form', () => {
   });
 
   it('closes the account after the last question: session and cart go, the table stays', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     start(true, { fd_scene: { dineType: 'DINE', tableId: 15, sign: 'k', tableNo: 'A3', at: Date.now() } });
     service.demoCode = '246810';
     Object.assign(cart, { key: cartKey(), count: 3, loaded: true });
@@ -271,7 +271,7 @@ describe('deregistration form', () => {
 
 describe('deregistration screen lifecycle', () => {
   it('reloads the preview when shown again, keeping code, tick and countdown; closing stops the timer', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     start();
     service.demoCode = '246810';
     const page = await openDeregister();

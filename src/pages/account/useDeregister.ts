@@ -1,12 +1,13 @@
 // State and verbs of the deregistration screen: preview, confirmation code with its
 // cooldown, the consequences tick, and closing the account.
 
-import { onBeforeUnmount, reactive, shallowRef } from 'vue';
+import { reactive, shallowRef } from 'vue';
 import { deregister, fetchDeregisterPreview, requestDeregisterSms, type DeregisterPreview } from '../../api/account.ts';
 import { showTip } from '../../api/feedback.ts';
 import { ApiError } from '../../api/portal.ts';
 import { ME_ROUTE } from '../../app/navigation.ts';
 import { dangerColor } from '../../app/settings.ts';
+import { useCooldown } from '../../format/cooldown.ts';
 import { platform } from '../../platform/index.ts';
 import { resetCart } from '../../stores/cart.ts';
 import { clearSession } from '../../stores/session.ts';
@@ -28,6 +29,7 @@ function isHandled(error: unknown): boolean {
 
 export function useDeregister() {
   const preview = shallowRef<DeregisterPreview | null>(null);
+  const cooldown = useCooldown();
   const form = reactive({
     loading: false,
     loadError: '',
@@ -37,29 +39,13 @@ export function useDeregister() {
     sent: false,
     /** The code was filled in from the demonstration answer. */
     demo: false,
-    countdown: 0,
+    countdown: cooldown.seconds,
     confirmed: false,
     warn: false,
     submitting: false,
     error: '',
     errorField: '' as 'sms' | '',
   });
-  let ticker: ReturnType<typeof setInterval> | undefined;
-
-  function stopCountdown(): void {
-    if (ticker !== undefined) clearInterval(ticker);
-    ticker = undefined;
-  }
-
-  function startCountdown(): void {
-    stopCountdown();
-    form.countdown = SMS_COOLDOWN_S;
-    ticker = setInterval(() => {
-      form.countdown = Math.max(0, form.countdown - 1);
-      if (form.countdown === 0) stopCountdown();
-    }, 1000);
-  }
-
   async function loadPreview(): Promise<void> {
     form.loading = true;
     form.loadError = '';
@@ -93,7 +79,7 @@ export function useDeregister() {
     try {
       const answer = await requestDeregisterSms();
       form.sent = true;
-      startCountdown();
+      cooldown.start(SMS_COOLDOWN_S);
       form.error = '';
       form.errorField = '';
       if (answer.demoCode) {
@@ -174,7 +160,6 @@ export function useDeregister() {
     }
   }
 
-  onBeforeUnmount(stopCountdown);
 
   return { preview, form, loadPreview, onCodeInput, toggleConfirmed, sendCode, submit };
 }

@@ -1,11 +1,12 @@
 // State and verbs of the SMS login screen: captcha, SMS code with its cooldown, login.
 
-import { onBeforeUnmount, reactive } from 'vue';
+import { reactive } from 'vue';
 import { ApiError } from '../../api/portal.ts';
 import { fetchCaptcha, sendLoginSms, smsLogin } from '../../api/login.ts';
 import { requireConsent } from '../../app/consent.ts';
 import { goAfterLogin } from '../../app/navigation.ts';
 import { createAgreementGate } from '../../components/agreementGate.ts';
+import { useCooldown } from '../../format/cooldown.ts';
 import { persistSession, portalSession } from '../../stores/session.ts';
 import {
   SMS_COOLDOWN_S,
@@ -27,6 +28,7 @@ function failureText(error: unknown, fallback: string): string {
 /** The login screen's state; the cooldown ticker stops with the owning component. */
 export function useSmsLogin() {
   const gate = createAgreementGate();
+  const cooldown = useCooldown();
   const form = reactive({
     phone: '',
     captchaText: '',
@@ -34,7 +36,7 @@ export function useSmsLogin() {
     captcha: { uuid: '', img: '', loading: false, enabled: true },
     sending: false,
     loggingIn: false,
-    resendCooldown: 0,
+    resendCooldown: cooldown.seconds,
     sentOnce: false,
     sentNotice: '',
     demoFilled: false,
@@ -44,22 +46,6 @@ export function useSmsLogin() {
     redirect: '',
   });
   const lastSentAt = new Map<string, number>();
-  let ticker: ReturnType<typeof setInterval> | undefined;
-
-  function stopCooldown(): void {
-    if (ticker !== undefined) clearInterval(ticker);
-    ticker = undefined;
-  }
-
-  function startCooldown(seconds: number): void {
-    stopCooldown();
-    form.resendCooldown = seconds;
-    ticker = setInterval(() => {
-      form.resendCooldown = Math.max(0, form.resendCooldown - 1);
-      if (form.resendCooldown === 0) stopCooldown();
-    }, 1000);
-  }
-
   function markInvalid(field: LoginField, text: string): void {
     form.invalidField = field;
     form.errorText = text;
@@ -111,7 +97,7 @@ export function useSmsLogin() {
       const answer = await sendLoginSms(phone, form.captchaText.trim(), form.captcha.uuid);
       lastSentAt.set(phone, Date.now());
       form.sentOnce = true;
-      startCooldown(SMS_COOLDOWN_S);
+      cooldown.start(SMS_COOLDOWN_S);
       if (answer.demoCode) {
         form.smsCode = answer.demoCode;
         form.demoFilled = true;
@@ -160,15 +146,13 @@ export function useSmsLogin() {
     form.phone = phone;
     onInput();
     const left = cooldownLeft(lastSentAt.get(phone), Date.now());
-    if (left > 0) startCooldown(left);
+    if (left > 0) cooldown.start(left);
   }
 
   function acceptAgreement(): void {
     form.agreeWarn = false;
     gate.accept();
   }
-
-  onBeforeUnmount(stopCooldown);
 
   return { form, gate, loadCaptcha, sendSmsCode, submitLogin, pickDemoPhone, acceptAgreement, onInput };
 }
