@@ -15,7 +15,7 @@ function open(dish: DishRecord, inCart = 0): VueWrapper {
 
 const byLabel = (w: VueWrapper, label: string) => w.get(`[aria-label="${label}"]`);
 const chip = (w: VueWrapper, text: string) => {
-  const found = w.findAll('button.chip').find((b) => b.text().startsWith(text));
+  const found = w.findAll('button.sd-chip').find((b) => b.text().startsWith(text));
   if (!found) throw new Error(`no chip ${text}`);
   return found;
 };

@@ -184,7 +184,7 @@ describe('quick add and remove', () => {
     await openMenu();
     await tap('选规格：示例·招牌奶茶');
     const panel = page!.wrapper.get('[role="dialog"]');
-    await panel.findAll('button.chip').find((b) => b.text().startsWith('少糖'))!.trigger('click');
+    await panel.findAll('button.sd-chip').find((b) => b.text().startsWith('少糖'))!.trigger('click');
     await panel.findAll('button').find((b) => b.text() === '加入购物车')!.trigger('click');
     await flushPromises();
     expect(service.posts[0]).toMatchObject({ body: { dishId: 2, specId: 21, choice: '{"o":[3]}', qty: 1 } });

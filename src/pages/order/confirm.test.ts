@@ -63,8 +63,8 @@ describe('order confirmation', () => {
     expect(service.callsTo('POST /portal/order/place')).toHaveLength(0);
     await page.wrapper.find('[aria-label=取餐人手机号]').setValue(' 13800000009 ');
     await page.wrapper.find('[aria-label=取餐人称呼]').setValue('小王');
-    await page.wrapper.findAll('.pick-chip')[2]?.trigger('click');
-    await page.wrapper.findAll('.pick-chip')[2]?.trigger('click');
+    await page.wrapper.findAll('.sd-chip')[2]?.trigger('click');
+    await page.wrapper.findAll('.sd-chip')[2]?.trigger('click');
     await page.wrapper.findAll('[aria-label=餐具份数] button')[0]?.trigger('click');
     await placeButton(page).trigger('click');
     await flushPromises();

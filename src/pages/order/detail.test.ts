@@ -115,7 +115,7 @@ describe('order detail', () => {
   it('refund: "其他" with spaces is refused, then a sent refund shows its result', async () => {
     const page = await open();
     await page.wrapper.findAll('.sd-action-bar button')[0]?.trigger('click');
-    const reasons = page.wrapper.findAll('.refund-form__reasons .pick-chip');
+    const reasons = page.wrapper.findAll('.refund-form__reasons .sd-chip');
     expect(reasons.map((r) => r.text())).toEqual(['不想要了', '点错了 / 点多了', '等太久了', '菜品有问题', '其他']);
     expect(page.wrapper.text()).toContain('还没出餐：提交后自动退款');
     expect(page.wrapper.text()).toContain('退款金额 ¥56（整单）');
@@ -138,7 +138,7 @@ describe('order detail', () => {
     service.on('POST /portal/orders/:id/refund', fail(409, '订单状态已变化'));
     const page = await open();
     await page.wrapper.findAll('.sd-action-bar button')[0]?.trigger('click');
-    await page.wrapper.findAll('.refund-form__reasons .pick-chip')[0]?.trigger('click');
+    await page.wrapper.findAll('.refund-form__reasons .sd-chip')[0]?.trigger('click');
     await page.wrapper.findAll('.sd-sheet__foot button')[1]?.trigger('click');
     await flushPromises();
     expect(test.dialogs.toasts.at(-1)?.title).toBe('订单状态已变化');
