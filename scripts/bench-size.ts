@@ -12,7 +12,9 @@ import { CHUNK_MAP, type ChunkInfo } from './bundlePlugins.ts';
 const BUDGET_KB = 90;
 const HOME_PAGE = 'src/pages/index/index.vue';
 const LATE: [string, RegExp][] = [
-  ['staff side', /^src\/staff\//],
+  // The staff side's door (its routes, the stored staff login and the permissions it checks)
+  // is read at start; everything behind it loads with the first staff page.
+  ['staff side', /^src\/staff\/(?!entry\.ts$|routes\.ts$|config\.ts$|stores\/staffSession\.ts$)/],
   ['QR decoder', /node_modules\/jsqr\//],
   ['address geometry', /node_modules\/gcoord\//],
   ['legal texts', /^src\/pages\/legal\/(privacyPolicy|termsOfUse)\.ts$/],
