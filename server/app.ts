@@ -4,7 +4,8 @@ import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.ts';
-import { openDb, tx } from './db/connection.ts';
+import { tx, type Db } from './db/connection.ts';
+import { takeDataFolder, type FolderClaim } from './dataFolder.ts';
 import { resetIfNewDemoDay } from './db/reset.ts';
 import { holdsRestaurantData } from './db/dataKind.ts';
 import { isEmpty, seedDemo } from './db/seed.ts';
@@ -21,6 +22,7 @@ import { cartRoutes } from './routes/cart.ts';
 import { healthRoutes } from './routes/health.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { publicRoutes } from './routes/public.ts';
+import { serviceOrigin } from './startup.ts';
 import { StartupError } from './startupError.ts';
 import { staffService } from './staff/plugin.ts';
 
@@ -40,6 +42,8 @@ export interface BuildOptions {
   demoOrders?: boolean;
   /** Where the service writes its log: one JSON line per request (by default only failures, on stderr). */
   logStream?: NodeJS.WritableStream;
+  /** The data folder, already taken and its database opened (the service checks it before anything else). */
+  folder?: { db: Db; claim: FolderClaim };
   /** Sees every route as it is added (the security tests walk the whole route table). */
   onRoute?: (route: RouteOptions) => void;
 }
@@ -50,10 +54,11 @@ const proxyTrust = (trust: ServerConfig['trustProxy']): boolean | string[] | ((a
 
 /** Builds the service: data layer, domain services and routes. */
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const db = openDb(config.dataDir);
+  const { db, claim } = options.folder ?? takeDataFolder(config.dataDir, serviceOrigin(config));
   const ctx: Ctx = { db, config, now: options.now ?? Date.now };
   if (config.demo && holdsRestaurantData(db)) {
     db.close();
+    claim.release();
     throw new StartupError(
       `启动失败：${config.dataDir} 里是正式营业的数据，演示模式会每天清空它并接受演示支付；请设 TAVLO_DEMO=off`,
       `Cannot start: ${config.dataDir} holds a real restaurant's data, which demo mode would wipe every night and let guests pay with the demonstration payment; set TAVLO_DEMO=off`,
@@ -73,7 +78,10 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.decorate('tavlo', ctx);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    db.close();
+    claim.release();
+  });
 
   installErrorHandling(app);
   installValidation(app);

@@ -7,7 +7,7 @@ import { existingAdmin } from './setup/ownerSetup.ts';
 import { staffStartupLines } from './staff/startup.ts';
 
 /** The address phones use: the public URL when set, else where the service listens. */
-export function serviceOrigin(config: ServerConfig): string {
+export function serviceOrigin(config: Pick<ServerConfig, 'publicUrl' | 'host' | 'port'>): string {
   return config.publicUrl || `http://${config.host}:${config.port}`;
 }
 

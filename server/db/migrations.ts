@@ -349,6 +349,9 @@ const MIGRATIONS: readonly string[] = [
   `,
 ];
 
+/** The schema level this version of the service brings a database to. */
+export const SCHEMA_LEVEL = MIGRATIONS.length;
+
 /** Applies every migration newer than the database's `user_version`. */
 export function migrate(db: Database.Database): void {
   const current = db.pragma('user_version', { simple: true }) as number;

@@ -24,6 +24,7 @@ it('lays down demo orders in every status, keeps data across a restart and reset
   expect(active.rows?.map((r) => r.orderId)).toEqual([riders[1].id]);
   db.prepare("UPDATE customers SET nickname = '改过的名字' WHERE id = 1").run();
 
+  await h.app.close();
   const again = await buildApp(h.config, { now: () => h.clock.now });
   const row = again.tavlo.db.prepare('SELECT nickname FROM customers WHERE id = 1').get() as { nickname: string };
   expect(row.nickname).toBe('改过的名字');

@@ -1,11 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/connection.ts';
-
-/** The schema level of each migration track: the main one (`user_version`) and the named ones. */
-export function schemaLevels(db: Db): Record<string, number> {
-  const tracks = db.prepare('SELECT track, version FROM schema_tracks ORDER BY track').all() as { track: string; version: number }[];
-  return { main: db.pragma('user_version', { simple: true }) as number, ...Object.fromEntries(tracks.map((t) => [t.track, t.version])) };
-}
+import { schemaLevels } from '../db/schemaLevels.ts';
 
 const envelope = (data: object) => ({
   type: 'object',

@@ -36,8 +36,9 @@ export function saveAttachment(ctx: Ctx, ownerId: number, file: Buffer, meta: Up
   if (!kind) throw badRequest('只能上传图片（JPG、PNG、WEBP、GIF）');
   const key = crypto.randomBytes(18).toString('base64url');
   const fileName = `${key}.${kind.ext}`;
-  fs.mkdirSync(folder(ctx), { recursive: true });
-  fs.writeFileSync(path.join(folder(ctx), fileName), file);
+  // Photos of guests' doors stay private to the service, whatever the umask.
+  fs.mkdirSync(folder(ctx), { recursive: true, mode: 0o700 });
+  fs.writeFileSync(path.join(folder(ctx), fileName), file, { mode: 0o600 });
   const info = ctx.db
     .prepare(
       `INSERT INTO attachments (file_key, owner_id, biz_type, category, biz_id, mime, size, file_name, created_at)

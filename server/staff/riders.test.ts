@@ -136,6 +136,7 @@ describe('delivery photos', () => {
     const fresh = (await upload(h, await staffLogin(h, 'rider1'), JPEG)).body.data;
     h.advance(12 * 3600_000 + 1000);
 
+    await h.app.close();
     const restarted = await buildApp(h.config, { now: () => h.clock.now });
     const ids = (restarted.tavlo.db.prepare('SELECT id FROM attachments ORDER BY id').all() as { id: number }[]).map((r) => r.id);
     expect(ids).toEqual([proof.attachmentId, fresh.attachmentId]);

@@ -83,6 +83,9 @@ const STAFF_MIGRATIONS: readonly string[] = [
 
 const TRACK = 'staff';
 
+/** The staff track's level this version of the service brings a database to. */
+export const STAFF_SCHEMA_LEVEL = STAFF_MIGRATIONS.length;
+
 /** Applies every staff migration this database has not seen yet. */
 export function migrateStaff(db: Database.Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_tracks (track TEXT PRIMARY KEY, version INTEGER NOT NULL)');
