@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { AxeResults } from 'axe-core';
 import { tableSign } from '../server/domain/tables.ts';
 import { appUrl, customerSession, launchBrowser, staffSession } from './browser.ts';
+import { atRest } from './waits.ts';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -105,7 +106,7 @@ test('the main screens pass the accessibility audit without a serious or critica
   await own.locator('.bar__cart').click();
   await own.getByRole('dialog').locator('visible=true').first().waitFor();
   // The sheet slides in; colours are read once it stands.
-  await own.waitForTimeout(500);
+  await atRest(own);
   findings.push(...(await audit(own, 'cart sheet')));
   await member.close();
 

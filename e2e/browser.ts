@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { screensDir, screenshotsWanted } from './screens.ts';
+import { atRest } from './waits.ts';
 
 /** The system Chromium: CHROMIUM_PATH, or the first chromium on PATH. */
 export function chromiumPath(): string {
@@ -50,11 +52,16 @@ export function appUrl(route = ''): string {
   return `${inject('origin')}/h5/${route ? `#${route}` : ''}`;
 }
 
-/** Saves a screenshot under e2e/.artifacts/screens for a person to look at. */
+/**
+ * With `E2E_SCREENSHOTS=1`, saves the page once it stands still and its toast has gone under
+ * e2e/.artifacts/screens for a person to look at; otherwise nothing.
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
-  const dir = path.resolve(import.meta.dirname, '.artifacts', 'screens');
-  fs.mkdirSync(dir, { recursive: true });
-  await page.screenshot({ path: path.join(dir, `${name}.png`) });
+  if (!screenshotsWanted) return;
+  await page.locator('.dh-toast').waitFor({ state: 'detached', timeout: 10_000 });
+  await atRest(page);
+  fs.mkdirSync(screensDir, { recursive: true });
+  await page.screenshot({ path: path.join(screensDir, `${name}.png`) });
 }
 
 /** A customer session from the demonstration service's SMS login (demo mode answers the code). */

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { tableSign } from '../server/domain/tables.ts';
 import { appUrl, customerContext, launchBrowser, phoneContext, screenshot } from './browser.ts';
+import { atRest } from './waits.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -31,11 +32,11 @@ async function inMode(context: BrowserContext, dineType: 'PICKUP' | 'DELIVERY'):
   }, dineType);
 }
 
-const settle = (page: Page, ms = 500) => page.waitForTimeout(ms);
 const hash = (page: Page) => new URL(page.url()).hash;
 
-/** Tap targets of the visible page (buttons, links, radios) smaller than 44 × 44 px. */
-function smallTargets(page: Page): Promise<string[]> {
+/** Tap targets of the visible page (buttons, links, radios) smaller than 44 × 44 px, measured once sheets stand. */
+async function smallTargets(page: Page): Promise<string[]> {
+  await atRest(page);
   return page.evaluate(() =>
     [...document.querySelectorAll('.page-layer :is(button, a, [role=button], [role=radio], [role=link])')]
       .map((el) => ({ el, box: el.getBoundingClientRect() }))
@@ -84,7 +85,6 @@ test('pick-up: demo login, confirm with a pick-up phone, demo payment, the kitch
   await page.getByRole('button', { name: '获取验证码' }).click();
   const sheet = page.getByRole('dialog', { name: '请先阅读并同意' });
   await sheet.waitFor();
-  await settle(page);
   await screenshot(page, 'checkout-login-agree');
   await sheet.getByRole('button', { name: '同意并继续' }).click();
   await page.getByText('演示环境：验证码已自动填入（不会发送真实短信）').waitFor();
@@ -98,7 +98,6 @@ test('pick-up: demo login, confirm with a pick-up phone, demo payment, the kitch
   await expect.poll(() => hash(page)).toBe('#/pages/order/confirm');
   await page.getByLabel('取餐人手机号').fill('13800000002');
   await page.getByLabel('取餐人称呼').fill('阿杰');
-  await settle(page);
   await screenshot(page, 'checkout-confirm-pickup');
   expect(await smallTargets(page)).toEqual([]);
   const orderId = await placeAndOpenPay(page);
@@ -151,19 +150,16 @@ test('delivery: an address from a granted location, the distance, payment and th
   await page.getByLabel('地址', { exact: true }).fill('示例路 88 号');
   await page.getByLabel('门牌号').fill('2 号楼 301');
   await page.getByLabel('联系人', { exact: true }).fill('李女士');
-  await settle(page, 2200);
   await screenshot(page, 'checkout-address-edit');
   await page.getByRole('button', { name: '保存并使用' }).click();
   await expect.poll(() => hash(page)).toBe('#/pages/order/confirm');
   await expect.poll(() => page.locator('.address-card').textContent()).toContain('示例路 88 号 2 号楼 301');
   await expect.poll(() => page.locator('.address-card__distance').textContent()).toMatch(/^距门店约 /);
-  await settle(page);
   await screenshot(page, 'checkout-confirm-delivery');
   const orderId = await placeAndOpenPay(page);
   await payWithDemo(page, orderId);
   const code = page.locator('.delivery-card__code-value');
   await expect.poll(() => code.textContent()).toMatch(/^\d{4}$/);
-  await settle(page);
   await screenshot(page, 'checkout-detail-delivery');
 
   await page.goto(appUrl('/pages/address/index'));
@@ -190,7 +186,6 @@ test('cancel an unpaid order on the payment screen; refund a paid one before coo
   await page.getByRole('button', { name: '申请退款' }).click();
   const sheet = page.getByRole('dialog', { name: '申请退款' });
   await sheet.getByRole('radio', { name: '点错了 / 点多了' }).click();
-  await settle(page);
   await screenshot(page, 'checkout-refund-sheet');
   expect(await smallTargets(page)).toEqual([]);
   await sheet.getByRole('button', { name: '提交申请' }).click();
@@ -202,7 +197,6 @@ test('cancel an unpaid order on the payment screen; refund a paid one before coo
   await page.goto(appUrl('/pages/orders/index'));
   await page.getByRole('tab', { name: '已完成' }).click();
   await page.locator('.order-card').first().waitFor();
-  await settle(page);
   await screenshot(page, 'checkout-orders-finished');
   await context.close();
 });
@@ -219,7 +213,6 @@ test('dine-in: the confirmation names the table and asks no tableware', async ()
   await expect.poll(() => hash(page)).toBe('#/pages/order/confirm');
   await expect.poll(() => page.locator('.scene-card').textContent()).toMatch(/堂食 · \S+ 桌/);
   expect(await page.getByRole('radiogroup', { name: '餐具份数' }).count()).toBe(0);
-  await settle(page);
   await screenshot(page, 'checkout-confirm-dine');
   await context.close();
 });

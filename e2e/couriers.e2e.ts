@@ -1,6 +1,4 @@
 import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
@@ -86,18 +84,15 @@ async function acceptAndPickUp(page: Page, orderId: number): Promise<void> {
   await main.click();
   await expect.poll(() => page.locator('.delivery__banner').textContent()).toContain('配送中');
   await expect.poll(() => main.textContent()).toContain('确认送达');
-  // Let the success toast go before the sheet is looked at.
-  await page.waitForTimeout(1700);
 }
 
-function photoFile(): string {
+/** A door photo as the file chooser hands it over, made in memory so nothing is left on disk. */
+function photoFile(): { name: string; mimeType: string; buffer: Buffer } {
   const width = 640;
   const height = 480;
   const data = Buffer.alloc(width * height * 4);
   for (let i = 0; i < width * height; i += 1) data.set([200, 120 + (i % width) / 8, 60, 255], i * 4);
-  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-photo-')), 'door.jpg');
-  fs.writeFileSync(file, jpeg.encode({ data, width, height }, 85).data);
-  return file;
+  return { name: 'door.jpg', mimeType: 'image/jpeg', buffer: jpeg.encode({ data, width, height }, 85).data };
 }
 
 test('a delivery handed over with the guest\'s receipt code', async () => {
@@ -114,7 +109,6 @@ test('a delivery handed over with the guest\'s receipt code', async () => {
   await page.goto(appUrl('/staff/pages/home/index?tab=delivery'));
   await page.locator('.rider__card').waitFor();
   await expect.poll(() => page.locator('.rider__row').count()).toBeGreaterThan(0);
-  await page.waitForTimeout(300);
   await screenshot(page, 'couriers-panel');
 
   await openFromPanel(page, orderId);
@@ -127,13 +121,11 @@ test('a delivery handed over with the guest\'s receipt code', async () => {
   await expect.poll(() => sheet.locator('.deliver__error').textContent()).toBeTruthy();
   expect(await sheet.getByLabel('收货码').inputValue()).toBe('');
   await sheet.getByLabel('收货码').fill(code);
-  await page.waitForTimeout(300);
   await screenshot(page, 'couriers-detail-sheet-code');
   await sheet.getByRole('button', { name: '确认送达' }).click();
   await expect.poll(() => page.locator('.sd-action-bar').textContent()).toContain('已送达，辛苦了');
   await expect.poll(() => page.locator('.delivery__sticker').textContent()).toBe('已送达');
   await sheet.waitFor({ state: 'detached' });
-  await page.waitForTimeout(1700);
   await screenshot(page, 'couriers-detail-delivered');
   await guest.close();
   await page.close();
@@ -148,14 +140,12 @@ test('a delivery handed over with a photo from a file', async () => {
   await page.locator('.sd-action-bar button').click();
   const sheet = page.getByRole('dialog', { name: '确认送达' });
   await sheet.getByRole('tab', { name: '拍照' }).click();
-  await page.waitForTimeout(300);
   await screenshot(page, 'couriers-detail-sheet-photo');
   const chooser = page.waitForEvent('filechooser');
   await sheet.getByRole('button', { name: '拍照或从相册选择送达照片' }).click();
   await (await chooser).setFiles(photoFile());
   const submit = sheet.getByRole('button', { name: '提交送达照片' });
   await expect.poll(() => submit.isEnabled(), { timeout: 10_000 }).toBe(true);
-  await page.waitForTimeout(300);
   await screenshot(page, 'couriers-detail-sheet-photo-done');
   await submit.click();
   await expect.poll(() => page.locator('.sd-action-bar').textContent()).toContain('已送达，辛苦了');

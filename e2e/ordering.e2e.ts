@@ -23,9 +23,6 @@ async function openTable(page: Page, tableId: number, tableNo: string): Promise<
 
 const cartBar = (page: Page) => page.locator('.bar__cart');
 
-/** Lets sheets finish sliding in (and toasts fade) before a screenshot. */
-const settle = (page: Page, ms = 500) => page.waitForTimeout(ms);
-
 test('a table link, a dish through the panel and a plain dish: badge, amount and the cart sheet', async () => {
   const context = await customerContext(browser, '13900000101');
   const page = await context.newPage();
@@ -40,7 +37,6 @@ test('a table link, a dish through the panel and a plain dish: badge, amount and
   await panel.getByRole('button', { name: '少糖' }).click();
   await panel.getByRole('button', { name: '少冰' }).click();
   await expect.poll(() => panel.locator('.panel__sum').textContent()).toContain('大杯 · 少糖 · 少冰');
-  await settle(page);
   await screenshot(page, 'ordering-dish-panel');
   await panel.getByRole('button', { name: '加入购物车' }).click();
   await expect.poll(() => panel.count()).toBe(0);
@@ -50,8 +46,10 @@ test('a table link, a dish through the panel and a plain dish: badge, amount and
   await expect.poll(() => page.locator('.bar__badge').textContent()).toBe('2');
   await expect.poll(() => page.locator('.browser__cat', { hasText: '饮品' }).locator('.browser__badge').textContent()).toBe('1');
 
-  await page.locator('.browser__cat', { hasText: '小吃点心' }).click();
-  await settle(page, 2500);
+  const snacks = page.locator('.browser__cat', { hasText: '小吃点心' });
+  await snacks.click();
+  await expect.poll(() => snacks.getAttribute('aria-current')).toBe('true');
+  await expect.poll(() => page.locator('.browser__list').evaluate((list) => list.scrollTop)).toBeGreaterThan(0);
   await screenshot(page, 'ordering-menu-scrolled');
 
   await cartBar(page).click();
@@ -59,7 +57,6 @@ test('a table link, a dish through the panel and a plain dish: badge, amount and
   await expect.poll(() => sheet.textContent()).toContain('示例·冻柠檬茶');
   await expect.poll(() => sheet.textContent()).toContain('我点的');
   await expect.poll(() => sheet.textContent()).toContain('示例·宫保鸡丁');
-  await settle(page);
   await screenshot(page, 'ordering-cart-sheet');
   await context.close();
 });

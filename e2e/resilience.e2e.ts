@@ -1,9 +1,10 @@
 // The app when the service goes away, answers slowly, or forgets the login; and the polls
 // that must rest while nobody can see them.
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core';
 import { tableSign } from '../server/domain/tables.ts';
 import { appUrl, customerSession, launchBrowser, phoneContext, screenshot } from './browser.ts';
+import { atRest, requestsSeen } from './waits.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -51,14 +52,30 @@ async function placeOrder(token: string): Promise<number> {
 const stopService = (context: BrowserContext) => context.route(isPortal, (route) => route.abort('connectionrefused'));
 const startService = (context: BrowserContext) => context.unroute(isPortal);
 
-/** Counts the page's requests whose address passes `match`. */
-function counter(page: Page, match: (url: string) => boolean): () => number {
+/** Counts the page's requests whose address passes `match` (or, with `failed`, those that failed). */
+function counter(page: Page, match: (url: string) => boolean, event: 'request' | 'requestfailed' = 'request'): () => number {
   let n = 0;
-  page.on('request', (r) => {
+  const count = (r: Request) => {
     if (match(r.url())) n += 1;
-  });
+  };
+  if (event === 'request') page.on('request', count);
+  else page.on('requestfailed', count);
   return () => n;
 }
+
+/** The page's requests to the service that have not been answered yet. */
+function portalInFlight(page: Page): () => number {
+  let open = 0;
+  const step = (by: number) => (r: Request) => {
+    if (isPortal(new URL(r.url()))) open += by;
+  };
+  page.on('request', step(1));
+  page.on('requestfinished', step(-1));
+  page.on('requestfailed', step(-1));
+  return () => open;
+}
+
+const isCartPoll = (u: string) => u.includes('/portal/cart?') && u.includes('since=');
 
 /** Tells the page it went to the background (or came back), as a phone does. */
 const setHidden = (page: Page, hidden: boolean) =>
@@ -74,10 +91,11 @@ test('the service stops mid-journey: screens keep what they show, say so, and re
   await page.goto(tableLink(6));
   await page.locator('.dish-row').first().waitFor();
 
+  const failedPolls = counter(page, isCartPoll, 'requestfailed');
   await stopService(context);
   await page.getByRole('button', { name: '示例·宫保鸡丁 加一份' }).first().click();
   await expect.poll(() => toast(page).textContent()).toBe(NETWORK_DOWN);
-  await page.waitForTimeout(3500); // a table poll fails meanwhile
+  await expect.poll(() => failedPolls(), { timeout: 8000 }).toBeGreaterThan(0);
   expect(await page.locator('.dish-row').count()).toBeGreaterThan(5);
   await screenshot(page, 'resilience-menu-offline');
 
@@ -136,10 +154,12 @@ test('a burst of 401s from an expired login leads to one login screen', async ()
   page.on('response', (r) => {
     if (isPortal(new URL(r.url()))) void r.json().then((b: { code?: number }) => b.code === 401 && (refusals += 1), () => undefined);
   });
+  const inFlight = portalInFlight(page);
   await page.goto(tableLink(7));
   await expect.poll(() => new URL(page.url()).hash).toContain('#/pages/login/index');
-  await page.waitForTimeout(2500);
-  expect(refusals).toBeGreaterThan(1);
+  // Every refusal of the burst is in, and the page has done whatever they led to.
+  await expect.poll(() => refusals > 1 && inFlight() === 0, { timeout: 8000 }).toBe(true);
+  await atRest(page);
   expect(await page.locator('[data-route="pages/login/index"]').count()).toBe(1);
   expect(await page.locator('.page-layer').count()).toBe(1);
   await screenshot(page, 'resilience-login-once');
@@ -156,25 +176,27 @@ test('no poll runs while its screen or the whole page is hidden', async () => {
   const { context, page, token } = await guest('13900009304');
   // The page's timers run on a clock the test moves, so no real waiting.
   await page.clock.install();
-  const cartPolls = counter(page, (u) => u.includes('/portal/cart?') && u.includes('since='));
+  const cartPolls = counter(page, isCartPoll);
   await page.goto(tableLink(8));
   await page.locator('.dish-row').first().waitFor();
   await expect.poll(() => ticking(page, cartPolls)).toBeGreaterThan(0);
 
   await setHidden(page, true);
+  await requestsSeen(page);
   let before = cartPolls();
   await page.clock.runFor(10_000);
-  await page.waitForTimeout(300);
+  await requestsSeen(page);
   expect(cartPolls()).toBe(before);
   await setHidden(page, false);
   await expect.poll(() => ticking(page, cartPolls)).toBeGreaterThan(before);
 
   // Another tab covers the menu.
   await tabBar(page).getByText('我的', { exact: true }).click();
-  await page.waitForTimeout(300);
+  await page.locator('[data-route="pages/me/index"]').waitFor();
+  await requestsSeen(page);
   before = cartPolls();
   await page.clock.runFor(10_000);
-  await page.waitForTimeout(300);
+  await requestsSeen(page);
   expect(cartPolls()).toBe(before);
 
   const orderId = await placeOrder(token);
@@ -183,9 +205,10 @@ test('no poll runs while its screen or the whole page is hidden', async () => {
   await page.locator('[data-route="pages/order/detail"]').getByText('待支付').first().waitFor();
   await expect.poll(() => ticking(page, statusPolls)).toBeGreaterThan(0);
   await setHidden(page, true);
+  await requestsSeen(page);
   before = statusPolls();
   await page.clock.runFor(12_000);
-  await page.waitForTimeout(300);
+  await requestsSeen(page);
   expect(statusPolls()).toBe(before);
   await context.close();
 });

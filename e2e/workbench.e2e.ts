@@ -98,7 +98,6 @@ test('the kitchen board on a phone', async () => {
   const page = await context.newPage();
   await page.goto(appUrl('/staff/pages/home/index?tab=kitchen'));
   await page.locator('.kitchen__status').waitFor();
-  await page.waitForTimeout(300);
   await screenshot(page, 'workbench-kitchen-phone');
   await context.close();
 });
@@ -119,7 +118,6 @@ test('an unpaid order is paid at the counter and reaches the kitchen', async () 
   await sheet.getByLabel('收款备注').fill('顾客扫码');
   expect(await sheet.getByRole('button', { name: '确认收款' }).isDisabled()).toBe(true);
   await sheet.getByRole('checkbox').click();
-  await page.waitForTimeout(300);
   await screenshot(page, 'workbench-cashier-pay');
   await sheet.getByRole('button', { name: '确认收款' }).click();
   const notice = page.getByRole('alertdialog', { name: '收款已登记' });
@@ -163,7 +161,6 @@ test('a partial refund on a finished pick-up order, found through the cashier se
   await found.click();
   await expect.poll(() => hash(page)).toBe(`#/staff/pages/order/detail?id=${orderId}`);
   await page.locator('.staff-order__head').waitFor();
-  await page.waitForTimeout(300);
   await screenshot(page, 'workbench-order-detail');
 
   await page.getByRole('button', { name: '申请退款' }).click();
@@ -172,7 +169,6 @@ test('a partial refund on a finished pick-up order, found through the cashier se
   await expect.poll(() => sheet.getByRole('alert').allTextContents()).toEqual(['已完成的堂食 / 自取单只能部分退款，请填写金额', '请填写退款原因']);
   await sheet.getByLabel('退款金额（元）').fill('5');
   await sheet.getByRole('button', { name: '菜品有问题' }).click();
-  await page.waitForTimeout(300);
   await screenshot(page, 'workbench-refund-sheet');
   await sheet.getByRole('button', { name: '提交退款申请' }).click();
   const notice = page.getByRole('alertdialog', { name: '退款申请已提交' });
@@ -180,7 +176,7 @@ test('a partial refund on a finished pick-up order, found through the cashier se
   await expect.poll(() => notice.textContent()).toContain('退款成功，已原路退回。');
   await expect.poll(() => page.locator('.staff-order__refund').first().textContent()).toContain('已退款 · ¥5');
   await notice.getByRole('button', { name: '知道了' }).click();
-  await page.waitForTimeout(400);
+  await notice.waitFor({ state: 'detached' });
   await screenshot(page, 'workbench-order-refunded');
   const after = await call('GET', `/portal/orders/${orderId}`, guest.token);
   expect(after.data?.refundedCent).toBe(500);
