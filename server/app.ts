@@ -10,7 +10,7 @@ import { resetIfNewDemoDay } from './db/reset.ts';
 import { holdsRestaurantData } from './db/dataKind.ts';
 import { isEmpty, seedDemo } from './db/seed.ts';
 import type { Ctx } from './domain/context.ts';
-import { closeExpiredOrders } from './domain/orders.ts';
+import { closeExpiredOrders } from './domain/orderLifecycle/closing.ts';
 import { clientRefusal, frameworkRefusal, installErrorHandling } from './http/errors.ts';
 import { loggerOptions, RequestLog } from './http/requestLog.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';

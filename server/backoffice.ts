@@ -1,7 +1,10 @@
 import type { Ctx, Operator } from './domain/context.ts';
 import { ApiFailure } from './domain/errors.ts';
-import { callOrder, completeOrder, finishTicket, orderTickets, riderDelivered, riderPickup, startTicket } from './domain/kitchen.ts';
-import { findOrder, getOrder, type OrderRow } from './domain/orderRow.ts';
+import { riderDelivered, riderPickup } from './domain/orderLifecycle/delivery.ts';
+import { callOrder, completeOrder, finishTicket, startTicket } from './domain/orderLifecycle/kitchen.ts';
+import { findOrder, getOrder } from './domain/orderRow.ts';
+import type { OrderRow } from './storage/orders.ts';
+import { ticketsOf } from './storage/tickets.ts';
 import { afterClosingOverdue } from './domain/orders.ts';
 import { statusLabel } from './domain/orderView.ts';
 import { storeSettings, writeSetting, type StoreSettings } from './domain/settings.ts';
@@ -42,7 +45,7 @@ const describe = (o: OrderRow): string =>
   `#${o.id} ${o.pick_code || '----'} ${o.dine_type}${o.table_no ? ' ' + o.table_no : ''} ${statusLabel(o.status, o.dine_type)}`;
 
 function openTickets(ctx: Ctx, o: OrderRow, status: 'WAIT' | 'OPEN'): number[] {
-  return orderTickets(ctx, o.id)
+  return ticketsOf.all(ctx.db, o.id)
     .filter((t) => (status === 'WAIT' ? t.status === 'WAIT' : t.status === 'WAIT' || t.status === 'COOKING'))
     .map((t) => t.id);
 }
@@ -111,7 +114,7 @@ export const COMMANDS: Record<string, Command> = {
         .all() as OrderRow[];
       if (!rows.length) return ['没有进行中的订单'];
       return rows.map((o) => {
-        const tickets = orderTickets(ctx, o.id).map((t) => `${t.kitchen_id}:${t.status}`).join(' ');
+        const tickets = ticketsOf.all(ctx.db, o.id).map((t) => `${t.kitchen_id}:${t.status}`).join(' ');
         return `${describe(o)}${tickets ? `  [${tickets}]` : ''}`;
       });
     },

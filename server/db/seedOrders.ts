@@ -1,10 +1,13 @@
 import { addToCart, type Scope } from '../domain/cart.ts';
 import type { Ctx, Operator } from '../domain/context.ts';
 import type { Customer } from '../domain/customers.ts';
-import { completeOrder, finishTicket, orderTickets, riderDelivered, riderPickup, startTicket } from '../domain/kitchen.ts';
+import { closeExpiredOrders } from '../domain/orderLifecycle/closing.ts';
+import { riderDelivered, riderPickup } from '../domain/orderLifecycle/delivery.ts';
+import { completeOrder, finishTicket, startTicket } from '../domain/orderLifecycle/kitchen.ts';
+import { markPaid } from '../domain/orderLifecycle/opening.ts';
 import { getOrder } from '../domain/orderRow.ts';
-import { closeExpiredOrders, placeOrder } from '../domain/orders.ts';
-import { markPaid } from '../domain/payments.ts';
+import { placeOrder } from '../domain/orders.ts';
+import { ticketsOf } from '../storage/tickets.ts';
 import { quoteCart } from '../domain/pricing.ts';
 import { requestRefund } from '../domain/refunds.ts';
 import { resolveScene } from '../domain/cart.ts';
@@ -57,14 +60,14 @@ function run(base: Ctx, p: Plan): void {
     return;
   }
   later(1);
-  markPaid(ctx, getOrder(ctx, orderId), { channel: 'MOCK', scene: 'MOCK', operator: { type: 'CUSTOMER', id: p.guest.id, name: p.guest.nickname } });
+  markPaid(ctx, orderId, { channel: 'MOCK', scene: 'MOCK', operator: { type: 'CUSTOMER', id: p.guest.id, name: p.guest.nickname } });
   if (p.stage === 'PAID') return;
   if (p.stage === 'REFUNDED') {
     later(2);
     requestRefund(ctx, p.guest, orderId, '点错了 / 点多了');
     return;
   }
-  const tickets = orderTickets(ctx, orderId);
+  const tickets = ticketsOf.all(ctx.db, orderId);
   later(3);
   startTicket(ctx, tickets[0].id, KITCHEN);
   if (p.stage === 'COOKING') return;

@@ -3,6 +3,7 @@ import type { Customer } from './customers.ts';
 import { badRequest, conflict } from './errors.ts';
 import { bumpCart } from './cart.ts';
 import { rememberFirstOrderPhone } from './firstOrder.ts';
+import { forgetApplicant } from './orderLifecycle/refunds.ts';
 import { consumeCode, sendCode } from './sms.ts';
 
 const CONSEQUENCES = [
@@ -67,7 +68,7 @@ export function eraseCustomer(ctx: Ctx, guest: Customer): void {
     "UPDATE orders SET customer_id = NULL, contact_name = '', contact_phone = '', address_text = '', address_lat = NULL, address_lng = NULL WHERE customer_id = ?",
   ).run(id);
   db.prepare("UPDATE order_lines SET customer_id = NULL, by_name = '' WHERE customer_id = ?").run(id);
-  db.prepare("UPDATE refunds SET applicant_customer_id = NULL, apply_name = '' WHERE applicant_customer_id = ?").run(id);
+  forgetApplicant(ctx, id);
   db.prepare("UPDATE order_events SET operator_id = NULL, operator_name = '顾客' WHERE operator_type = 'CUSTOMER' AND operator_id = ?").run(id);
   db.prepare("UPDATE customers SET phone = NULL, nickname = '', deregistered_at = ? WHERE id = ?").run(ctx.now(), id);
 }

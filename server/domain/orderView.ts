@@ -1,5 +1,8 @@
 import type { Ctx, DineType } from './context.ts';
-import { ACTIVE_STATUSES, orderLines, type OrderLineRow, type OrderRow, type OrderStatus } from './orderRow.ts';
+import { guestMayRefund } from './orderLifecycle/refundRules.ts';
+import { orderLines, type OrderStatus } from './orderRow.ts';
+import type { OrderLineRow, OrderRow } from '../storage/orders.ts';
+import { requestedRefundsOf } from '../storage/refunds.ts';
 import { formatTime } from './time.ts';
 
 const STATUS_LABEL: Record<OrderStatus, string> = {
@@ -39,34 +42,9 @@ export function itemText(lines: { name: string; qty: number }[]): string {
   return lines.length > 3 ? `${shown.join('、')} 等 ${lines.length} 样` : shown.join('、');
 }
 
-interface RefundRow {
-  id: number;
-  amount_cent: number;
-  status: string;
-  reason: string;
-  audit_note: string;
-  created_at: number;
-  finished_at: number | null;
-}
-
-export function refundsOf(ctx: Ctx, orderId: number): RefundRow[] {
-  return ctx.db.prepare("SELECT * FROM refunds WHERE order_id = ? AND source <> 'SYSTEM' ORDER BY id").all(orderId) as RefundRow[];
-}
-
-export const refundInProgress = (ctx: Ctx, orderId: number): boolean =>
-  !!ctx.db.prepare("SELECT 1 FROM refunds WHERE order_id = ? AND status IN ('PENDING', 'REFUNDING')").get(orderId);
-
-/** A paid order may be refunded while it is in progress and for a day after it was done. */
-export function canRefund(ctx: Ctx, o: OrderRow): boolean {
-  if (o.paid_cent - o.refunded_cent <= 0) return false;
-  const live = ACTIVE_STATUSES.includes(o.status);
-  const recentlyDone = o.status === 'DONE' && o.done_at !== null && ctx.now() - o.done_at < 86_400_000;
-  return (live || recentlyDone) && !refundInProgress(ctx, o.id);
-}
-
 function actions(ctx: Ctx, o: OrderRow): string[] {
   if (o.status === 'PENDING_PAY') return ['cancel', 'pay'];
-  return canRefund(ctx, o) ? ['refund'] : [];
+  return guestMayRefund(ctx, o) ? ['refund'] : [];
 }
 
 /** The fields of an order that a row of the order list carries. */
@@ -125,7 +103,7 @@ export function orderRecord(ctx: Ctx, o: OrderRow): Record<string, unknown> {
     contactPhone: o.contact_phone,
     tableware: o.tableware,
     remark: o.remark,
-    refunds: refundsOf(ctx, o.id).map((r) => ({
+    refunds: requestedRefundsOf.all(ctx.db, o.id).map((r) => ({
       refundId: r.id,
       amountCent: r.amount_cent,
       status: r.status,

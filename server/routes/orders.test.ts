@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { findOrderRef } from '../backoffice.ts';
 import { SYSTEM } from '../domain/context.ts';
 import { issueToken } from '../domain/customers.ts';
-import { finishTicket, orderTickets, startTicket } from '../domain/kitchen.ts';
+import { tx } from '../db/connection.ts';
+import { finishTicket as finish, startTicket as start } from '../domain/orderLifecycle/kitchen.ts';
+import { ticketsOf } from '../storage/tickets.ts';
 import { startService, type Harness } from '../test/harness.ts';
 
 interface Quote {
@@ -46,6 +48,11 @@ interface Order {
 }
 
 const PICKUP = { dineType: 'PICKUP' };
+
+// The kitchen's moves, each in its own transaction as a staff route runs them.
+const orderTickets = (h: Harness, orderId: number) => ticketsOf.all(h.app.tavlo.db, orderId);
+const startTicket = (h: Harness, ticketId: number) => tx(h.app.tavlo.db, () => start(h.app.tavlo, ticketId, SYSTEM));
+const finishTicket = (h: Harness, ticketId: number) => tx(h.app.tavlo.db, () => finish(h.app.tavlo, ticketId, SYSTEM));
 
 async function pickupOrder(h: Harness, token: string, dishes: [number, number, number][] = [[105, 1051, 1]]): Promise<number> {
   for (const [dishId, specId, qty] of dishes) {
@@ -195,7 +202,7 @@ describe('paying and following an order', () => {
     h.advance(12 * 60_000);
     const paid = (await h.call<Order>('POST', `/portal/orders/${late}/mock-pay`, undefined, token)).data;
     expect(paid.pickCode).toBe('A001');
-    for (const t of orderTickets(h.app.tavlo, late)) finishTicket(h.app.tavlo, t.id, SYSTEM);
+    for (const t of orderTickets(h, late)) finishTicket(h, t.id);
     const calling = (await h.call<{ pickCode: string }[]>('GET', '/portal/public/calling')).data;
     expect(calling.map((c) => c.pickCode)).toEqual(['A001']);
     expect(findOrderRef(h.app.tavlo, 'A001').id).toBe(late);
@@ -215,12 +222,12 @@ describe('paying and following an order', () => {
     expect(paid.pickCode).toMatch(/^A\d{3}$/);
     expect(paid.version).toBeGreaterThan(status0.version);
 
-    const tickets = orderTickets(h.app.tavlo, orderId);
+    const tickets = orderTickets(h, orderId);
     expect(tickets.map((t) => t.kitchen_id)).toEqual([1, 3]);
-    startTicket(h.app.tavlo, tickets[0].id, SYSTEM);
-    expect(() => startTicket(h.app.tavlo, tickets[0].id, SYSTEM)).toThrow();
-    expect(finishTicket(h.app.tavlo, tickets[0].id, SYSTEM)).toEqual({ orderReady: false });
-    expect(finishTicket(h.app.tavlo, tickets[1].id, SYSTEM)).toEqual({ orderReady: true });
+    startTicket(h, tickets[0].id);
+    expect(() => startTicket(h, tickets[0].id)).toThrow();
+    expect(finishTicket(h, tickets[0].id)).toEqual({ orderReady: false });
+    expect(finishTicket(h, tickets[1].id)).toEqual({ orderReady: true });
 
     const status = (await h.call<Order>('GET', `/portal/orders/${orderId}/status`, undefined, token)).data;
     expect(status).toMatchObject({ status: 'READY', callCount: 1, pickCode: paid.pickCode });
@@ -278,21 +285,21 @@ describe('cancel and refund', () => {
     const refunded = (await h.call<Order>('POST', `/portal/orders/${early}/refund`, { reason: '不想要了' }, token)).data;
     expect(refunded).toMatchObject({ refundStatus: 'SUCCESS', status: 'REFUNDED', actions: [] });
     expect(refunded.refundedCent).toBe(refunded.paidCent);
-    expect(orderTickets(h.app.tavlo, early).every((t) => t.status === 'CANCELLED')).toBe(true);
+    expect(orderTickets(h, early).every((t) => t.status === 'CANCELLED')).toBe(true);
     expect((h.app.tavlo.db.prepare('SELECT stock_left FROM dishes WHERE id = 113').get() as { stock_left: number }).stock_left).toBe(3);
 
     const cooking = await pickupOrder(h, token);
     await h.call('POST', `/portal/orders/${cooking}/mock-pay`, undefined, token);
-    startTicket(h.app.tavlo, orderTickets(h.app.tavlo, cooking)[0].id, SYSTEM);
+    startTicket(h, orderTickets(h, cooking)[0].id);
     const stopped = (await h.call<Order>('POST', `/portal/orders/${cooking}/refund`, { reason: '等太久了' }, token)).data;
     expect(stopped).toMatchObject({ refundStatus: 'SUCCESS', status: 'REFUNDED' });
-    expect(orderTickets(h.app.tavlo, cooking).every((t) => t.status === 'CANCELLED')).toBe(true);
+    expect(orderTickets(h, cooking).every((t) => t.status === 'CANCELLED')).toBe(true);
 
     const late = await pickupOrder(h, token);
     await h.call('POST', `/portal/orders/${late}/mock-pay`, undefined, token);
-    for (const t of orderTickets(h.app.tavlo, late)) {
-      startTicket(h.app.tavlo, t.id, SYSTEM);
-      finishTicket(h.app.tavlo, t.id, SYSTEM);
+    for (const t of orderTickets(h, late)) {
+      startTicket(h, t.id);
+      finishTicket(h, t.id);
     }
     const pending = (await h.call<Order>('POST', `/portal/orders/${late}/refund`, { reason: '等太久了' }, token)).data;
     expect(pending).toMatchObject({ refundStatus: 'PENDING', status: 'READY', actions: [] });

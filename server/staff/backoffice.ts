@@ -4,7 +4,7 @@ import type { Operator } from '../domain/context.ts';
 import { ApiFailure } from '../domain/errors.ts';
 import { moneyText } from '../domain/money.ts';
 import { accountText, listAccounts, resetPassword, unlockAccount } from './accounts.ts';
-import { assignRider } from './dispatch.ts';
+import { assignRider } from '../domain/orderLifecycle/delivery.ts';
 import { approveRefund, pendingRefunds, rejectRefund } from './refunds.ts';
 
 // The store manager's acts that the staff app refers its users to: dispatching riders,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startService, type Harness } from '../test/harness.ts';
+import { tx } from '../db/connection.ts';
 import { approveRefund, rejectRefund } from './refunds.ts';
 import { orderRow, paidOrder, staffCall, staffLogin } from './testing.ts';
 
@@ -110,9 +111,9 @@ describe('staff refunds', () => {
     const manager = await staffLogin(h, 'manager');
     expect((await staffCall(h, 'POST', `/food/orders/${orderId}/refund`, manager, { reason: '出餐太慢' })).code).toBe(409);
 
-    rejectRefund(h.app.tavlo, filed.data.refundId, '菜品没有问题', SYSTEM_OP);
+    tx(h.app.tavlo.db, () => rejectRefund(h.app.tavlo, filed.data.refundId, '菜品没有问题', SYSTEM_OP));
     const again = await staffCall<{ refundId: number }>(h, 'POST', `/food/orders/${orderId}/refund`, cashier, { amountCent: 1250, reason: '菜品有问题' });
-    approveRefund(h.app.tavlo, again.data.refundId, SYSTEM_OP);
+    tx(h.app.tavlo.db, () => approveRefund(h.app.tavlo, again.data.refundId, SYSTEM_OP));
     expect(orderRow(h, orderId)).toMatchObject({ refunded_cent: 1250, status: 'PAID' });
 
     // The manager's own request is carried out at once; the whole rest ends the order.

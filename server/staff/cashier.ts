@@ -1,8 +1,9 @@
 import type { Ctx, Operator } from '../domain/context.ts';
 import { badRequest, conflict } from '../domain/errors.ts';
 import { moneyText } from '../domain/money.ts';
-import { getOrder, type OrderRow } from '../domain/orderRow.ts';
-import { markPaid } from '../domain/payments.ts';
+import { markPaid } from '../domain/orderLifecycle/opening.ts';
+import { getOrder } from '../domain/orderRow.ts';
+import type { OrderRow } from '../storage/orders.ts';
 import { formatTime } from '../domain/time.ts';
 import { orderItems } from './views.ts';
 
@@ -52,7 +53,7 @@ export function counterPay(ctx: Ctx, orderId: number, pay: CounterPayment, op: O
   if (o.status !== 'PENDING_PAY') throw conflict('这张订单已经付过款了');
   if (pay.receivedCent !== o.payable_cent) throw badRequest(`实收要等于应收 ${moneyText(o.payable_cent)}`);
   const note = (pay.note ?? '').trim();
-  markPaid(ctx, o, {
+  markPaid(ctx, o.id, {
     channel: 'OFFLINE',
     offlineMethod: pay.method,
     receivedCent: pay.receivedCent,

@@ -3,7 +3,8 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { startService, type Harness } from '../test/harness.ts';
-import { dispatchDelivery } from './dispatch.ts';
+import { tx } from '../db/connection.ts';
+import { dispatchDelivery } from '../domain/orderLifecycle/delivery.ts';
 import { orderRow, paidOrder, staffCall, staffLogin } from './testing.ts';
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]);
@@ -36,7 +37,7 @@ async function upload(h: Harness, token: string, file: Buffer) {
 /** A paid delivery order, dispatched (rider1 is on duty in the demo data), ready to be picked up. */
 function readyDelivery(h: Harness, code = '4821'): number {
   const id = paidOrder(h, { dineType: 'DELIVERY', deliveryCode: code, pickCode: 'A020' });
-  dispatchDelivery(h.app.tavlo, id);
+  tx(h.app.tavlo.db, () => dispatchDelivery(h.app.tavlo, id));
   h.app.tavlo.db.prepare("UPDATE orders SET status = 'READY' WHERE id = ?").run(id);
   return id;
 }

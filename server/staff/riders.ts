@@ -1,11 +1,10 @@
 import type { Ctx, Operator } from '../domain/context.ts';
 import { badRequest, conflict, notFound } from '../domain/errors.ts';
-import { riderDelivered, riderPickup } from '../domain/kitchen.ts';
-import type { OrderRow } from '../domain/orderRow.ts';
+import { dispatchWaiting, riderAccept, riderDelivered, riderPickup } from '../domain/orderLifecycle/delivery.ts';
 import { formatTime } from '../domain/time.ts';
+import type { OrderRow } from '../storage/orders.ts';
+import { RIDER_ACTIVE } from '../storage/riders.ts';
 import { bindProof } from './attachments.ts';
-import { dispatchWaiting, RIDER_ACTIVE } from './dispatch.ts';
-import { bumpOrder, logEvent } from '../domain/orderLog.ts';
 import { orderHead, orderItems } from './views.ts';
 
 export type DeliveryGroup = 'ACTIVE' | 'DONE';
@@ -29,12 +28,10 @@ export const riderProfile = (ctx: Ctx, userId: number) => profileOf(riderRow(ctx
 
 /** On duty the rider takes automatic dispatch, starting with the orders that wait for one. */
 export function setOnline(ctx: Ctx, userId: number, online: boolean) {
-  return ctx.db.transaction(() => {
-    riderRow(ctx, userId);
-    ctx.db.prepare('UPDATE riders SET online = ? WHERE user_id = ?').run(online ? 1 : 0, userId);
-    if (online) dispatchWaiting(ctx);
-    return riderProfile(ctx, userId);
-  })();
+  riderRow(ctx, userId);
+  ctx.db.prepare('UPDATE riders SET online = ? WHERE user_id = ?').run(online ? 1 : 0, userId);
+  if (online) dispatchWaiting(ctx);
+  return riderProfile(ctx, userId);
 }
 
 const GROUP_WHERE: Record<DeliveryGroup, string> = {
@@ -107,28 +104,22 @@ function workable(o: OrderRow): void {
 
 /** The rider takes an order the store gave them. */
 export function acceptDelivery(ctx: Ctx, userId: number, orderId: number, op: Operator) {
-  return ctx.db.transaction(() => {
-    const o = ownDelivery(ctx, userId, orderId);
-    workable(o);
-    if (o.rider_status !== 'ASSIGNED') throw conflict('这单已经接过了');
-    ctx.db.prepare("UPDATE orders SET rider_status = 'ACCEPTED' WHERE id = ?").run(o.id);
-    logEvent(ctx, o.id, 'ACCEPT', op);
-    bumpOrder(ctx, o.id);
-    return deliveryDetail(ctx, userId, orderId);
-  })();
+  const o = ownDelivery(ctx, userId, orderId);
+  workable(o);
+  if (o.rider_status !== 'ASSIGNED') throw conflict('这单已经接过了');
+  riderAccept(ctx, o.id, op);
+  return deliveryDetail(ctx, userId, orderId);
 }
 
 /** The rider has the food: possible only once the kitchen is done. */
 export function pickupDelivery(ctx: Ctx, userId: number, orderId: number, op: Operator) {
-  return ctx.db.transaction(() => {
-    const o = ownDelivery(ctx, userId, orderId);
-    workable(o);
-    if (o.rider_status === 'ASSIGNED') throw conflict('请先接单');
-    if (o.rider_status !== 'ACCEPTED') throw conflict('这单已经取过餐了');
-    if (o.status !== 'READY') throw conflict('后厨还没出齐，出餐后再取');
-    riderPickup(ctx, o.id, op, op.name);
-    return deliveryDetail(ctx, userId, orderId);
-  })();
+  const o = ownDelivery(ctx, userId, orderId);
+  workable(o);
+  if (o.rider_status === 'ASSIGNED') throw conflict('请先接单');
+  if (o.rider_status !== 'ACCEPTED') throw conflict('这单已经取过餐了');
+  if (o.status !== 'READY') throw conflict('后厨还没出齐，出餐后再取');
+  riderPickup(ctx, o.id, op, op.name);
+  return deliveryDetail(ctx, userId, orderId);
 }
 
 /** The hand-over, proved by the guest's receipt code or by a photo the rider uploaded. */
@@ -139,22 +130,20 @@ export function deliverDelivery(
   proof: { code?: string; photoId?: number },
   op: Operator,
 ) {
-  return ctx.db.transaction(() => {
-    const o = ownDelivery(ctx, userId, orderId);
-    workable(o);
-    if (o.rider_status !== 'PICKED') throw conflict(o.rider_status === 'DELIVERED' ? '这单已经送达了' : '请先取餐');
-    let note: string;
-    if (proof.photoId !== undefined) {
-      bindProof(ctx, userId, proof.photoId, o.id);
-      note = '拍照留证';
-    } else {
-      const code = (proof.code ?? '').trim();
-      if (!/^\d{4}$/.test(code)) throw badRequest('收货码是 4 位数字');
-      const { delivery_code } = ctx.db.prepare('SELECT delivery_code FROM orders WHERE id = ?').get(o.id) as { delivery_code: string };
-      if (code !== delivery_code) throw badRequest('收货码不对，请让顾客再看一下订单页');
-      note = '收货码核验';
-    }
-    riderDelivered(ctx, o.id, op, note);
-    return deliveryDetail(ctx, userId, orderId);
-  })();
+  const o = ownDelivery(ctx, userId, orderId);
+  workable(o);
+  if (o.rider_status !== 'PICKED') throw conflict(o.rider_status === 'DELIVERED' ? '这单已经送达了' : '请先取餐');
+  let note: string;
+  if (proof.photoId !== undefined) {
+    bindProof(ctx, userId, proof.photoId, o.id);
+    note = '拍照留证';
+  } else {
+    const code = (proof.code ?? '').trim();
+    if (!/^\d{4}$/.test(code)) throw badRequest('收货码是 4 位数字');
+    const { delivery_code } = ctx.db.prepare('SELECT delivery_code FROM orders WHERE id = ?').get(o.id) as { delivery_code: string };
+    if (code !== delivery_code) throw badRequest('收货码不对，请让顾客再看一下订单页');
+    note = '收货码核验';
+  }
+  riderDelivered(ctx, o.id, op, note);
+  return deliveryDetail(ctx, userId, orderId);
 }

@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection.ts';
 import type { Ctx } from '../domain/context.ts';
-import { dispatchWaiting } from './dispatch.ts';
+import { dispatchWaiting } from '../domain/orderLifecycle/delivery.ts';
 import { ALL, PERM } from './permissions.ts';
 import { hashPasswordSync } from './passwords.ts';
 

@@ -1,9 +1,11 @@
 import type { Ctx } from '../domain/context.ts';
 import { badRequest, notFound } from '../domain/errors.ts';
-import type { OrderRow } from '../domain/orderRow.ts';
+import type { OrderRow } from '../storage/orders.ts';
+import { paymentsOf } from '../storage/payments.ts';
+import { refundsOf } from '../storage/refunds.ts';
 import { businessDay, formatTime } from '../domain/time.ts';
 import { attachmentUrl } from './attachments.ts';
-import { refundRecord, type RefundRow } from './refunds.ts';
+import { refundRecord } from './refunds.ts';
 import { orderHead, orderItems } from './views.ts';
 
 export interface OrderSearch {
@@ -66,10 +68,8 @@ type OrderFields = OrderRow & { guest_phone: string };
 export function staffOrderDetail(ctx: Ctx, orderId: number): Record<string, unknown> {
   const o = ctx.db.prepare(`SELECT o.*, ${GUEST_PHONE} AS guest_phone ${FROM} WHERE o.id = ?`).get(orderId) as OrderFields | undefined;
   if (!o) throw notFound('没有这张订单');
-  const payments = ctx.db
-    .prepare('SELECT * FROM payments WHERE order_id = ? ORDER BY id')
-    .all(o.id) as { id: number; status: string; channel: string; offline_method: string; amount_cent: number; paid_at: number | null }[];
-  const refunds = ctx.db.prepare('SELECT * FROM refunds WHERE order_id = ? ORDER BY id').all(o.id) as RefundRow[];
+  const payments = paymentsOf.all(ctx.db, o.id);
+  const refunds = refundsOf.all(ctx.db, o.id);
   const photos = ctx.db.prepare('SELECT id, file_name FROM attachments WHERE order_id = ? ORDER BY id').all(o.id) as {
     id: number;
     file_name: string;

@@ -5,7 +5,7 @@ import { ID_PARAMS } from '../../http/schemas.ts';
 import { operatorOf } from '../accounts.ts';
 import { me } from '../auth.ts';
 import { tx } from '../../db/connection.ts';
-import { callOrder, completeOrder, finishTicket, startTicket } from '../../domain/kitchen.ts';
+import { callOrder, completeOrder, finishTicket, startTicket } from '../../domain/orderLifecycle/kitchen.ts';
 import { kitchenBoard } from '../kitchen.ts';
 import { PERM } from '../permissions.ts';
 

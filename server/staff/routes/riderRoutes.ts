@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { tx } from '../../db/connection.ts';
 import type { Ctx } from '../../domain/context.ts';
 import { ok, page } from '../../http/envelope.ts';
 import { ID, ID_PARAMS } from '../../http/schemas.ts';
@@ -30,7 +31,7 @@ export function riderRoutes(app: FastifyInstance, ctx: Ctx): void {
       config,
       schema: { body: { type: 'object', required: ['online'], properties: { online: { type: 'boolean' } } } },
     },
-    async (req) => ok(setOnline(ctx, me(req).id, req.body.online)),
+    async (req) => ok(tx(ctx.db, () => setOnline(ctx, me(req).id, req.body.online))),
   );
 
   app.get<{ Querystring: { group?: DeliveryGroup; pageNum?: number; pageSize?: number } }>(
@@ -57,11 +58,11 @@ export function riderRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get<IdRequest>('/food/me/deliveries/:id', byId, async (req) => ok(deliveryDetail(ctx, me(req).id, req.params.id)));
 
   app.post<IdRequest>('/food/me/deliveries/:id/accept', byId, async (req) =>
-    ok(acceptDelivery(ctx, me(req).id, req.params.id, operatorOf(me(req)))),
+    ok(tx(ctx.db, () => acceptDelivery(ctx, me(req).id, req.params.id, operatorOf(me(req))))),
   );
 
   app.post<IdRequest>('/food/me/deliveries/:id/pickup', byId, async (req) =>
-    ok(pickupDelivery(ctx, me(req).id, req.params.id, operatorOf(me(req)))),
+    ok(tx(ctx.db, () => pickupDelivery(ctx, me(req).id, req.params.id, operatorOf(me(req))))),
   );
 
   app.post<IdRequest & { Body: { code?: string; photoId?: number } }>(
@@ -77,6 +78,6 @@ export function riderRoutes(app: FastifyInstance, ctx: Ctx): void {
         },
       },
     },
-    async (req) => ok(deliverDelivery(ctx, me(req).id, req.params.id, req.body, operatorOf(me(req)))),
+    async (req) => ok(tx(ctx.db, () => deliverDelivery(ctx, me(req).id, req.params.id, req.body, operatorOf(me(req))))),
   );
 }

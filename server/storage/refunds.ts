@@ -1,0 +1,29 @@
+import { sql } from './statement.ts';
+
+export interface RefundRow {
+  id: number;
+  order_id: number;
+  amount_cent: number;
+  status: string;
+  reason: string;
+  source: string;
+  apply_name: string;
+  audit_note: string;
+  fail_msg: string;
+  created_at: number;
+  finished_at: number | null;
+}
+
+export const refundById = sql<[id: number], RefundRow>('SELECT * FROM refunds WHERE id = ?');
+
+/** A refund of the order that is still pending or being paid out. */
+export const refundUnderWay = sql<[orderId: number]>("SELECT 1 FROM refunds WHERE order_id = ? AND status IN ('PENDING', 'REFUNDING')");
+
+/** The refunds of an order that somebody asked for (not those the system made by itself). */
+export const requestedRefundsOf = sql<[orderId: number], RefundRow>(
+  "SELECT * FROM refunds WHERE order_id = ? AND source <> 'SYSTEM' ORDER BY id",
+);
+
+export const refundsOf = sql<[orderId: number], RefundRow>('SELECT * FROM refunds WHERE order_id = ? ORDER BY id');
+
+export const pendingRefundRows = sql<[], RefundRow>("SELECT * FROM refunds WHERE status = 'PENDING' ORDER BY created_at, id");
