@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { tx } from '../../db/connection.ts';
 import { staffCall, staffLogin } from '../../staff/testing.ts';
