@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { dispatchDelivery } from '../staff/dispatch.ts';
+import { tx } from '../db/connection.ts';
+import { dispatchDelivery } from '../domain/orderLifecycle/delivery.ts';
 import { DEMO_PASSWORD, paidOrder, staffCall, staffLogin } from '../staff/testing.ts';
 import { startService } from '../test/harness.ts';
 
@@ -65,7 +66,7 @@ describe('request log', () => {
     await staff('GET', '/getInfo', 'forged-token-0123456789abcdef');
 
     const delivery = paidOrder(h, { dineType: 'DELIVERY', deliveryCode: '7351' });
-    dispatchDelivery(h.app.tavlo, delivery);
+    tx(h.app.tavlo.db, () => dispatchDelivery(h.app.tavlo, delivery));
     h.app.tavlo.db.prepare("UPDATE orders SET status = 'READY' WHERE id = ?").run(delivery);
     const rider = await staffLogin(h, 'rider1');
     calls++;
