@@ -6,6 +6,7 @@ import { acceptDelivery, fetchDelivery, pickupDelivery, type DeliveryRecord } fr
 import { isCancelError } from '../../api/attachments.ts';
 import { isStaffConflict, runStaffAction, showStaffMessage, staffErrorMessage, staffToast } from '../../api/feedback.ts';
 import { platform } from '../../../platform/index.ts';
+import { usePagePoll } from '../../../platform/pagePoll.ts';
 import { navigateToPlace } from '../../../stores/storeInfo.ts';
 import { staffSession } from '../../stores/staffSession.ts';
 import { useStaffRecord } from '../../useStaffRecord.ts';
@@ -17,21 +18,14 @@ export const DETAIL_POLL_MS = 15000;
 export function useDeliveryDetail() {
   const { state, record, load, open } = useStaffRecord(fetchDelivery, { acting: false, sheetOpen: false });
   const action = computed(() => (record.value ? nextAction(record.value) : undefined));
-  let timer: ReturnType<typeof setInterval> | undefined;
 
-  function stopPoll(): void {
-    if (timer !== undefined) clearInterval(timer);
-    timer = undefined;
-  }
-
-  function tick(): void {
-    if (staffSession.token && record.value && !state.sheetOpen && action.value) void load(true);
-  }
+  usePagePoll(DETAIL_POLL_MS, () => {
+    if (staffSession.token && record.value && !state.sheetOpen && action.value) return load(true);
+    return undefined;
+  });
 
   function shown(): void {
     if (record.value) void load(true);
-    stopPoll();
-    timer = setInterval(tick, DETAIL_POLL_MS);
   }
 
   /** A conflict (the kitchen is not done) is told and reloaded; the rest as every staff write. */
@@ -106,5 +100,5 @@ export function useDeliveryDetail() {
     return navigateToPlace(place.name, place.address, place.position);
   }
 
-  return { state, record, action, load, open, shown, stopPoll, act, delivered, stale, callCustomer, navigate };
+  return { state, record, action, load, open, shown, act, delivered, stale, callCustomer, navigate };
 }

@@ -206,6 +206,21 @@ describe('staff login: submitting', () => {
     await agreeAndSubmit(page);
     expect(banner(page, 'warn').text()).toContain('账号已锁定，10 分 00 秒 后再试');
   });
+
+  it('stops counting while hidden and catches up when shown again', async () => {
+    service.on('POST /login', fail(500, '密码输入错误5次，帐户锁定10分钟'));
+    const page = await open();
+    await fill(page);
+    await agreeAndSubmit(page);
+    page.hide();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(2 * 60_000);
+    page.show();
+    await flushPromises();
+    expect(banner(page, 'warn').text()).toContain('账号已锁定，8 分 00 秒 后再试');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(banner(page, 'warn').text()).toContain('7 分 59 秒');
+  });
 });
 
 describe('staff login: back to the customer side', () => {

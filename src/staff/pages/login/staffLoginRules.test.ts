@@ -39,7 +39,7 @@ describe('lock-out countdown', () => {
 
   it('counts a 10-minute lock from a password error 3 minutes ago: 7 minutes left', () => {
     const until = lockEndsAt(10, now, now - 3 * minute);
-    expect(lockRemainingText(until, now)).toBe('7 分 00 秒');
+    expect(lockRemainingText(until - now)).toBe('7 分 00 秒');
   });
 
   it.each([
@@ -57,6 +57,6 @@ describe('lock-out countdown', () => {
     [0, '0 分 00 秒'],
     [-5_000, '0 分 00 秒'],
   ])('%i ms left reads %s', (left, text) => {
-    expect(lockRemainingText(now + left, now)).toBe(text);
+    expect(lockRemainingText(left)).toBe(text);
   });
 });

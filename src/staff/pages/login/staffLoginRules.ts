@@ -39,9 +39,9 @@ export function lockEndsAt(minutes: number, now: number, lastFailAt: number | un
   return (recent ? lastFailAt : now) + span;
 }
 
-/** The time left of a lock, e.g. "9 分 05 秒". */
-export function lockRemainingText(lockUntil: number, now: number): string {
-  const seconds = Math.max(0, Math.ceil((lockUntil - now) / 1000));
+/** The time left of a lock, given in milliseconds, e.g. "9 分 05 秒". */
+export function lockRemainingText(leftMs: number): string {
+  const seconds = Math.max(0, Math.ceil(leftMs / 1000));
   return `${Math.floor(seconds / 60)} 分 ${String(seconds % 60).padStart(2, '0')} 秒`;
 }
 

@@ -1,7 +1,7 @@
 // State and verbs of the staff login screen: brand and captcha, validation, the agreement
 // gate, login with the access refusal, and the lock-out countdown of the back office.
 
-import { computed, onBeforeUnmount, reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { platform } from '../../../platform/index.ts';
 import { HOME_ROUTE, markStaffHandOverDone } from '../../../app/navigation.ts';
 import { STAFF_HOME_ROUTE, STAFF_PASSWORD_ROUTE } from '../../routes.ts';
@@ -9,6 +9,7 @@ import { staffConfig } from '../../config.ts';
 import { LoginRefusal, loadStaffBrand, loadStaffCaptcha, staffLogin } from '../../api/account.ts';
 import { isNetworkError } from '../../api/feedback.ts';
 import { createAgreementGate } from '../../../components/agreementGate.ts';
+import { useCountdown } from '../../../format/countdown.ts';
 import type { PageQuery } from '../../../platform/index.ts';
 import { forgetPasswordErrors, lastPasswordErrorAt, notePasswordError, rememberUsername, rememberedUsername } from './staffLoginMemory.ts';
 import {
@@ -53,36 +54,18 @@ export function useStaffLogin() {
     invalid: '' as StaffLoginField,
     notice: null as LoginNotice | null,
     brandName: '',
+    /** When the lock set by the back office passes, on the phone's clock; 0 for none. */
     lockUntil: 0,
-    now: 0,
     agreeWarn: false,
   });
-  let ticker: ReturnType<typeof setInterval> | undefined;
-
-  const locked = computed(() => form.lockUntil > form.now);
-  const lockText = computed(() => lockRemainingText(form.lockUntil, form.now));
+  // The lock counts from the phone's own record of the last password error, not the service's clock.
+  const lock = useCountdown({ deadline: () => form.lockUntil || null, now: () => Date.now() });
+  const locked = computed(() => lock.active.value && !lock.expired.value);
+  const lockText = computed(() => lockRemainingText(lock.left.value));
   const title = computed(() => `${form.brandName ? `${form.brandName} · ` : ''}${staffConfig.roleTitle}登录`);
 
-  function stopTicking(): void {
-    if (ticker !== undefined) clearInterval(ticker);
-    ticker = undefined;
-  }
-
-  function tick(): void {
-    form.now = Date.now();
-    if (!locked.value) stopTicking();
-  }
-
-  function startTicking(): void {
-    stopTicking();
-    if (locked.value) ticker = setInterval(tick, 1000);
-  }
-
   function startLock(minutes: number, username: string): void {
-    const now = Date.now();
-    form.lockUntil = lockEndsAt(minutes, now, lastPasswordErrorAt(username));
-    form.now = now;
-    startTicking();
+    form.lockUntil = lockEndsAt(minutes, Date.now(), lastPasswordErrorAt(username));
   }
 
   async function loadCaptcha(): Promise<void> {
@@ -191,8 +174,6 @@ export function useStaffLogin() {
     leave.catch(() => undefined);
   }
 
-  onBeforeUnmount(stopTicking);
-
   return {
     form,
     gate,
@@ -206,10 +187,7 @@ export function useStaffLogin() {
     acceptAgreement,
     onInput,
     backToCustomer,
-    pause: stopTicking,
-    resume: () => {
-      tick();
-      startTicking();
-    },
+    pause: lock.stop,
+    resume: lock.start,
   };
 }
