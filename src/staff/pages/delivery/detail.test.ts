@@ -75,7 +75,7 @@ describe('the delivery', () => {
     expect(page.wrapper.find('.delivery__nav').attributes('aria-label')).toBe('导航：收货地址');
     expect(text()).toContain('共 3 件 · 不要餐具');
     expect(text()).toContain('大份 · 加蛋');
-    expect(page.wrapper.findAll('.delivery__spec')).toHaveLength(1);
+    expect(page.wrapper.findAll('.sd-items__detail')).toHaveLength(1);
     expect(text()).toContain('放门口');
     expect(mainButton().text()).toBe('接单');
     await mainButton().trigger('click');

@@ -28,7 +28,7 @@ describe('KitchenCard', () => {
     expect(w.find('.k-card__sub').text()).toBe('堂食 · 热菜');
     expect(w.find('.k-card__wait').attributes('aria-label')).toBe('已等 1 小时 15 分，超时');
     expect(w.find('.k-card__late').text()).toBe('超时');
-    expect(w.find('.k-card__spec').text()).toBe('大份 · 微辣');
+    expect(w.find('.sd-items__detail').text()).toBe('大份 · 微辣');
     expect(w.find('.k-card__remark').text()).toBe('少辣');
     expect(w.find('.k-card__meta').text()).toBe('餐具 2 份 · 11:40 开始做');
     expect(w.find('.k-card__act').attributes('aria-label')).toBe('出餐 A003');

@@ -92,7 +92,7 @@ describe('staff order detail', () => {
     ]);
     expect(w.find('.sd-card__extra').text()).toBe('到店 · 现金');
     expect(w.findAll('.staff-order__row').map((r) => r.text())).toEqual(['菜品¥38', '应付¥38', '已退-¥5']);
-    expect(w.find('.staff-order__spec').text()).toBe('大份');
+    expect(w.find('.sd-items__detail').text()).toBe('大份');
     expect(w.findAll('.staff-order__timeline li').map((l) => l.find('b').text())).toEqual(['完成', '下单']);
     expect(w.find('.staff-order__timeline li').attributes('aria-current')).toBe('step');
   });
@@ -157,7 +157,7 @@ describe('refund sheet', () => {
     const page = await open();
     await page.wrapper.find('.sd-action-bar .sd-btn').trigger('click');
     expect(page.wrapper.find('.sd-sheet .sd-field__hint').text()).toContain('到店付款的单：通过后请当面退还现金或用收款码退回。');
-    await page.wrapper.findAll('.refund-chip')[1]!.trigger('click');
+    await page.wrapper.findAll('.refund-reason .sd-chip')[1]!.trigger('click');
     await page.wrapper.find('input[aria-label="退款金额（元）"]').setValue('12.5');
     test.dialogs.modal.answer(CONFIRM);
     await page.wrapper.find('.sd-sheet__foot .sd-btn').trigger('click');
