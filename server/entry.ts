@@ -1,3 +1,4 @@
+import { busyRefusal, isBusy } from './db/connection.ts';
 import { ApiFailure } from './domain/errors.ts';
 import { StartupError } from './startupError.ts';
 
@@ -8,7 +9,8 @@ import { StartupError } from './startupError.ts';
 export async function runEntry(main: () => Promise<void> | void): Promise<void> {
   try {
     await main();
-  } catch (error) {
+  } catch (thrown) {
+    const error = isBusy(thrown) ? busyRefusal() : thrown;
     if (!(error instanceof StartupError || error instanceof ApiFailure)) throw error;
     console.error(error.message);
     process.exit(1);

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { ApiFailure } from '../domain/errors.ts';
 import { migrate } from './migrations.ts';
 import { migrateStaff } from '../staff/schema.ts';
 
@@ -16,13 +17,31 @@ export function openDb(dataDir: string): Db {
   // Orders and payments must survive a power cut once acknowledged: every commit is synced.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   migrate(db);
   migrateStaff(db);
   return db;
 }
 
-/** Runs `fn` in one transaction: all of its writes land, or none. */
+/** How long a writer waits for another (the service, a back-office command) to finish its transaction. */
+export const BUSY_TIMEOUT_MS = 5000;
+
+/** Whether SQLite gave up waiting for another writer. */
+export const isBusy = (error: unknown): boolean => error instanceof Database.SqliteError && error.code.startsWith('SQLITE_BUSY');
+
+/** A writer that waited its whole time-out, as a refusal the caller shows in one line. */
+export const busyRefusal = (): ApiFailure => new ApiFailure(503, `数据库正忙，等了 ${BUSY_TIMEOUT_MS / 1000} 秒仍没能写入，请稍后再试`);
+
+/**
+ * Runs `fn` in one write transaction: all of its writes land, or none. It begins with BEGIN
+ * IMMEDIATE, taking the write lock before its first read: a transaction that read first and
+ * then found another process had written meanwhile could only fail ("database is locked"),
+ * while one that asks for the lock up front simply waits its turn, up to the busy time-out.
+ */
 export function tx<T>(db: Db, fn: () => T): T {
-  return db.transaction(fn)();
+  try {
+    return db.transaction(fn).immediate();
+  } catch (error) {
+    throw isBusy(error) ? busyRefusal() : error;
+  }
 }

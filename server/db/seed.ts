@@ -1,4 +1,4 @@
-import type { Db } from './connection.ts';
+import { tx, type Db } from './connection.ts';
 import type { Ctx } from '../domain/context.ts';
 import { writeSetting, type BrandSettings, type StoreSettings } from '../domain/settings.ts';
 import { seedStaff } from '../staff/seed.ts';
@@ -257,9 +257,9 @@ export function wipe(db: Db): void {
     .all() as { name: string }[];
   db.pragma('foreign_keys = OFF');
   try {
-    db.transaction(() => {
+    tx(db, () => {
       for (const { name } of tables) db.prepare(`DELETE FROM "${name}"`).run();
-    })();
+    });
   } finally {
     db.pragma('foreign_keys = ON');
   }

@@ -1,5 +1,6 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { busyRefusal, isBusy } from '../db/connection.ts';
 import { ApiFailure } from '../domain/errors.ts';
 import { noteRefusal } from './requestLog.ts';
 
@@ -87,7 +88,9 @@ function validationMessage(issue: AjvIssue | undefined): string {
 
 /** Every failure leaves as an envelope; internal faults never show their details. */
 export function installErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | ApiFailure, request, reply) => {
+  app.setErrorHandler((thrown: FastifyError | ApiFailure, request, reply) => {
+    // A single write outside a transaction that waited out the busy time-out.
+    const error = isBusy(thrown) ? busyRefusal() : thrown;
     if (error instanceof ApiFailure) {
       noteRefusal(request, error.code);
       return reply.status(200).send(envelope(error.code, error.message));

@@ -1,3 +1,4 @@
+import { tx } from '../db/connection.ts';
 import { holdsRestaurantData, markRestaurantData } from '../db/dataKind.ts';
 import { DINE_TYPES, type Ctx, type DineType } from '../domain/context.ts';
 import { ApiFailure } from '../domain/errors.ts';
@@ -145,7 +146,7 @@ export function setUpOwner(ctx: Ctx, setup: OwnerSetup): { generatedPassword: st
   const password = typed || randomPassword();
   const hash = hashPasswordSync(password);
   const now = ctx.now();
-  ctx.db.transaction(() => {
+  tx(ctx.db, () => {
     const adminRole = ctx.db.prepare("SELECT id FROM staff_roles WHERE role_key = 'admin'").get() as { id: number } | undefined;
     const roleId = adminRole?.id ?? layDownRoles(ctx.db).get('admin');
     const userId = Number(
@@ -159,6 +160,6 @@ export function setUpOwner(ctx: Ctx, setup: OwnerSetup): { generatedPassword: st
     ctx.db.prepare('INSERT INTO staff_user_roles (user_id, role_id) VALUES (?, ?)').run(userId, roleId);
     writeSetting(ctx.db, 'store', storeOf(setup));
     markRestaurantData(ctx.db);
-  })();
+  });
   return { generatedPassword: typed ? '' : password };
 }

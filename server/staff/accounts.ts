@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { tx } from '../db/connection.ts';
 import { checkCaptcha } from '../domain/captcha.ts';
 import type { Ctx, Operator } from '../domain/context.ts';
 import { hashSecret } from '../domain/customers.ts';
@@ -212,12 +213,12 @@ export async function changePassword(
   const problem = newPasswordProblem(user.user_name, oldPassword, newPassword);
   if (problem) throw badRequest(problem);
   const hashed = await hashPassword(newPassword);
-  ctx.db.transaction(() => {
+  tx(ctx.db, () => {
     ctx.db
       .prepare('UPDATE staff_users SET password_hash = ?, password_default = 0, password_changed_at = ? WHERE id = ?')
       .run(hashed, ctx.now(), user.id);
     revokeOthers(ctx, user.id, me.tokenHash);
-  })();
+  });
 }
 
 function requireUser(ctx: Ctx, userName: string): UserRow {
@@ -243,7 +244,7 @@ export function resetPassword(ctx: Ctx, userName: string, password?: string): st
     throw badRequest('密码要至少 8 位，同时有字母和数字');
   }
   const hashed = hashPasswordSync(next);
-  ctx.db.transaction(() => {
+  tx(ctx.db, () => {
     ctx.db
       .prepare(
         `UPDATE staff_users SET password_hash = ?, password_default = 1, password_changed_at = ?,
@@ -251,7 +252,7 @@ export function resetPassword(ctx: Ctx, userName: string, password?: string): st
       )
       .run(hashed, ctx.now(), user.id);
     revokeOthers(ctx, user.id, '');
-  })();
+  });
   return next;
 }
 

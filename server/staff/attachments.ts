@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { tx } from '../db/connection.ts';
 import type { Ctx } from '../domain/context.ts';
 import { badRequest, conflict, notFound } from '../domain/errors.ts';
 
@@ -90,14 +91,14 @@ export function bindProof(ctx: Ctx, ownerId: number, id: number, orderId: number
 
 /** Removes photos that were never bound to an order within a day of their upload, rows and files together. */
 export function sweepUnboundAttachments(ctx: Ctx): number {
-  const stale = ctx.db.transaction(() => {
+  const stale = tx(ctx.db, () => {
     const rows = ctx.db
       .prepare('SELECT id, file_name FROM attachments WHERE order_id IS NULL AND created_at < ?')
       .all(ctx.now() - UNBOUND_KEEP_MS) as { id: number; file_name: string }[];
     const del = ctx.db.prepare('DELETE FROM attachments WHERE id = ?');
     for (const r of rows) del.run(r.id);
     return rows;
-  })();
+  });
   for (const r of stale) fs.rmSync(path.join(folder(ctx), r.file_name), { force: true });
   return stale.length;
 }

@@ -89,13 +89,16 @@ export const STAFF_SCHEMA_LEVEL = STAFF_MIGRATIONS.length;
 /** Applies every staff migration this database has not seen yet. */
 export function migrateStaff(db: Database.Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_tracks (track TEXT PRIMARY KEY, version INTEGER NOT NULL)');
-  const row = db.prepare('SELECT version FROM schema_tracks WHERE track = ?').get(TRACK) as { version: number } | undefined;
-  for (let v = row?.version ?? 0; v < STAFF_MIGRATIONS.length; v++) {
+  const statement = db.prepare('SELECT version FROM schema_tracks WHERE track = ?');
+  const level = (): number => (statement.get(TRACK) as { version: number } | undefined)?.version ?? 0;
+  for (let v = level(); v < STAFF_MIGRATIONS.length; v++) {
     db.transaction(() => {
+      // Another process opening the folder at the same moment may have applied it while this one waited.
+      if (level() > v) return;
       db.exec(STAFF_MIGRATIONS[v]);
       db.prepare(
         'INSERT INTO schema_tracks (track, version) VALUES (?, ?) ON CONFLICT(track) DO UPDATE SET version = excluded.version',
       ).run(TRACK, v + 1);
-    })();
+    }).immediate();
   }
 }

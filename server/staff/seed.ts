@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection.ts';
+import { tx, type Db } from '../db/connection.ts';
 import type { Ctx } from '../domain/context.ts';
 import { dispatchWaiting } from '../domain/orderLifecycle/delivery.ts';
 import { ALL, PERM } from './permissions.ts';
@@ -68,11 +68,11 @@ export const hasStaff = (ctx: Ctx): boolean => ctx.db.prepare('SELECT 1 FROM sta
 
 /** Lays down the demonstration roles and accounts, in one transaction; all share the demo password. */
 export function seedStaff(ctx: Ctx): void {
-  ctx.db.transaction(() => {
+  tx(ctx.db, () => {
     layDown(ctx);
     // Delivery orders paid while no rider existed (an older data folder) go to the rider on duty now.
     dispatchWaiting(ctx);
-  })();
+  });
 }
 
 /** Lays down the store's roles with their permissions; answers each role's id by key. */
