@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { staffCall, staffLogin } from '../staff/testing.ts';
-import { cookAndHandOver, paidPickup, placePickup, startTickets, stockLeft } from '../test/guestOrders.ts';
+import { cookAndHandOver, paidPickup, placePickup, startTickets, stockLeft, type CartPick } from '../test/guestOrders.ts';
 import { startService, type Harness } from '../test/harness.ts';
 
 interface Order {
@@ -12,8 +12,8 @@ interface Order {
   refunds: { status: string; amountCent: number }[];
 }
 
-const KUNG_PAO: [number, number, number] = [105, 1051, 1];
-const PLUM_DRINK: [number, number, number] = [113, 1131, 1]; // 3 portions in stock today
+const KUNG_PAO: CartPick = [105, 1051, 1];
+const PLUM_DRINK: CartPick = [113, 1131, 1]; // 3 portions in stock today
 
 const guestRefund = (h: Harness, token: string, orderId: number) =>
   h.call<Order>('POST', `/portal/orders/${orderId}/refund`, { reason: '不想要了' }, token);
