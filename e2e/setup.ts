@@ -107,6 +107,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
         TAVLO_TABLE_KEY: tableKey,
         // Every browser test logs in from this one address.
         TAVLO_ADDRESS_LIMIT: '100000',
+        // Failures only: a line per request would bury the test report.
+        TAVLO_LOG_LEVEL: 'warn',
       },
     });
     await waitForOwnService(origin, service, tableKey);

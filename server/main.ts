@@ -7,6 +7,7 @@ import { serviceLogStream } from './logStream.ts';
 import { checkPortFree, portFault } from './port.ts';
 import { loadSecrets } from './secrets.ts';
 import { serviceOrigin, startupLines } from './startup.ts';
+import { buildStamp, ensureWebBuild } from './webBuild.ts';
 
 await runEntry(async () => {
   loadEnvFile();
@@ -16,6 +17,7 @@ await runEntry(async () => {
   const folder = takeDataFolder(settings.dataDir, serviceOrigin(settings));
   try {
     const config = { ...settings, ...loadSecrets(settings) };
+    if (process.argv.includes('--build')) ensureWebBuild(config.appDir, buildStamp(config, process.env), (line) => console.log(line));
     const app = await buildApp(config, { folder, logStream: await serviceLogStream() });
     await app.listen({ host: config.host, port: config.port }).catch((error: unknown) => {
       throw portFault(error, config.host, config.port);
