@@ -3,7 +3,7 @@ import { ApiFailure } from './domain/errors.ts';
 import { riderDelivered, riderPickup } from './domain/orderLifecycle/delivery.ts';
 import { callOrder, completeOrder, finishTicket, startTicket } from './domain/orderLifecycle/kitchen.ts';
 import { findOrder, getOrder } from './domain/orderRow.ts';
-import type { OrderRow } from './storage/orders.ts';
+import { liveOrders, orderByPickCode, type OrderRow } from './storage/orders.ts';
 import { ticketsOf } from './storage/tickets.ts';
 import { afterClosingOverdue } from './domain/orders.ts';
 import { statusLabel } from './domain/orderView.ts';
@@ -34,9 +34,7 @@ export function findOrderRef(ctx: Ctx, ref: string | undefined): OrderRow {
   if (!ref) throw new ApiFailure(400, '请给出订单号或今天的取餐号');
   const row = /^\d+$/.test(ref)
     ? findOrder(ctx, Number(ref))
-    : (ctx.db.prepare('SELECT * FROM orders WHERE business_day = ? AND pick_code = ?').get(businessDay(ctx.now()), ref.toUpperCase()) as
-        | OrderRow
-        | undefined);
+    : orderByPickCode.get(ctx.db, businessDay(ctx.now()), ref.toUpperCase());
   if (!row) throw new ApiFailure(404, `没有找到订单 ${ref}`);
   return row;
 }
@@ -109,9 +107,7 @@ export const COMMANDS: Record<string, Command> = {
     usage: 'orders',
     help: '列出进行中的订单和它们的制作单',
     run(ctx) {
-      const rows = ctx.db
-        .prepare("SELECT * FROM orders WHERE status IN ('PENDING_PAY', 'PAID', 'COOKING', 'READY', 'DELIVERING') ORDER BY id")
-        .all() as OrderRow[];
+      const rows = liveOrders.all(ctx.db);
       if (!rows.length) return ['没有进行中的订单'];
       return rows.map((o) => {
         const tickets = ticketsOf.all(ctx.db, o.id).map((t) => `${t.kitchen_id}:${t.status}`).join(' ');

@@ -4,6 +4,15 @@ import path from 'node:path';
 import { tx } from '../db/connection.ts';
 import type { Ctx } from '../domain/context.ts';
 import { badRequest, conflict, notFound } from '../domain/errors.ts';
+import {
+  attachmentByFileName,
+  attachmentById,
+  bindAttachment,
+  deleteAttachmentRow,
+  insertAttachment,
+  unboundBefore,
+  type AttachmentRow,
+} from '../storage/attachments.ts';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 /** How long a photo may wait to become proof of an order; a rider who gave up leaves it behind. */
@@ -40,12 +49,17 @@ export function saveAttachment(ctx: Ctx, ownerId: number, file: Buffer, meta: Up
   // Photos of guests' doors stay private to the service, whatever the umask.
   fs.mkdirSync(folder(ctx), { recursive: true, mode: 0o700 });
   fs.writeFileSync(path.join(folder(ctx), fileName), file, { mode: 0o600 });
-  const info = ctx.db
-    .prepare(
-      `INSERT INTO attachments (file_key, owner_id, biz_type, category, biz_id, mime, size, file_name, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(key, ownerId, meta.bizType, meta.category, meta.bizId, kind.mime, file.length, fileName, ctx.now());
+  const info = insertAttachment.run(ctx.db, {
+    fileKey: key,
+    ownerId,
+    bizType: meta.bizType,
+    category: meta.category,
+    bizId: meta.bizId,
+    mime: kind.mime,
+    size: file.length,
+    fileName,
+    at: ctx.now(),
+  });
   return { attachmentId: Number(info.lastInsertRowid), url: attachmentUrl(fileName) };
 }
 
@@ -53,23 +67,12 @@ export const attachmentUrl = (fileName: string): string => `/common/attachment/f
 
 /** The stored file behind an address, or null; the name is matched, never joined as a path. */
 export function attachmentFile(ctx: Ctx, fileName: string): { path: string; mime: string } | null {
-  const row = ctx.db.prepare('SELECT file_name, mime FROM attachments WHERE file_name = ?').get(fileName) as
-    | { file_name: string; mime: string }
-    | undefined;
+  const row = attachmentByFileName.get(ctx.db, fileName);
   return row ? { path: path.join(folder(ctx), row.file_name), mime: row.mime } : null;
 }
 
-interface AttachmentRow {
-  id: number;
-  owner_id: number;
-  order_id: number | null;
-  file_name: string;
-}
-
 function ownAttachment(ctx: Ctx, ownerId: number, id: number): AttachmentRow {
-  const row = ctx.db.prepare('SELECT id, owner_id, order_id, file_name FROM attachments WHERE id = ?').get(id) as
-    | AttachmentRow
-    | undefined;
+  const row = attachmentById.get(ctx.db, id);
   if (!row || row.owner_id !== ownerId) throw notFound('没有这张照片');
   return row;
 }
@@ -78,7 +81,7 @@ function ownAttachment(ctx: Ctx, ownerId: number, id: number): AttachmentRow {
 export function deleteAttachment(ctx: Ctx, ownerId: number, id: number): void {
   const row = ownAttachment(ctx, ownerId, id);
   if (row.order_id !== null) throw conflict('照片已经留在订单里了，不能删除');
-  ctx.db.prepare('DELETE FROM attachments WHERE id = ?').run(row.id);
+  deleteAttachmentRow.run(ctx.db, row.id);
   fs.rmSync(path.join(folder(ctx), row.file_name), { force: true });
 }
 
@@ -86,17 +89,14 @@ export function deleteAttachment(ctx: Ctx, ownerId: number, id: number): void {
 export function bindProof(ctx: Ctx, ownerId: number, id: number, orderId: number): void {
   const row = ownAttachment(ctx, ownerId, id);
   if (row.order_id !== null && row.order_id !== orderId) throw conflict('这张照片已经用在别的订单上了');
-  ctx.db.prepare('UPDATE attachments SET order_id = ? WHERE id = ?').run(orderId, row.id);
+  bindAttachment.run(ctx.db, orderId, row.id);
 }
 
 /** Removes photos that were never bound to an order within a day of their upload, rows and files together. */
 export function sweepUnboundAttachments(ctx: Ctx): number {
   const stale = tx(ctx.db, () => {
-    const rows = ctx.db
-      .prepare('SELECT id, file_name FROM attachments WHERE order_id IS NULL AND created_at < ?')
-      .all(ctx.now() - UNBOUND_KEEP_MS) as { id: number; file_name: string }[];
-    const del = ctx.db.prepare('DELETE FROM attachments WHERE id = ?');
-    for (const r of rows) del.run(r.id);
+    const rows = unboundBefore.all(ctx.db, ctx.now() - UNBOUND_KEEP_MS);
+    for (const r of rows) deleteAttachmentRow.run(ctx.db, r.id);
     return rows;
   });
   for (const r of stale) fs.rmSync(path.join(folder(ctx), r.file_name), { force: true });

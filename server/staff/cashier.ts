@@ -3,18 +3,15 @@ import { badRequest, conflict } from '../domain/errors.ts';
 import { moneyText } from '../domain/money.ts';
 import { markPaid } from '../domain/orderLifecycle/opening.ts';
 import { getOrder } from '../domain/orderRow.ts';
-import type { OrderRow } from '../storage/orders.ts';
+import { awaitingPaymentCount, awaitingPaymentPage } from '../storage/orders.ts';
 import { formatTime } from '../domain/time.ts';
 import { orderItems } from './views.ts';
 
 /** Orders still waiting for their payment, newest first. */
 export function pendingOrders(ctx: Ctx, pageNum: number, pageSize: number): { rows: Record<string, unknown>[]; total: number } {
-  const where = "status = 'PENDING_PAY' AND expire_at > ?";
   const now = ctx.now();
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(now) as { n: number }).n;
-  const rows = ctx.db
-    .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(now, pageSize, (pageNum - 1) * pageSize) as OrderRow[];
+  const total = (awaitingPaymentCount.get(ctx.db, now) as { n: number }).n;
+  const rows = awaitingPaymentPage.all(ctx.db, now, pageSize, (pageNum - 1) * pageSize);
   return {
     total,
     rows: rows.map((o) => {

@@ -3,51 +3,43 @@ import { badRequest, conflict, notFound } from '../domain/errors.ts';
 import { dispatchWaiting, riderAccept, riderDelivered, riderPickup } from '../domain/orderLifecycle/delivery.ts';
 import { formatTime } from '../domain/time.ts';
 import type { OrderRow } from '../storage/orders.ts';
-import { RIDER_ACTIVE } from '../storage/riders.ts';
+import {
+  deliveryCount,
+  deliveryPage,
+  riderDeliveryById,
+  riderProfileRow,
+  setRiderOnline,
+  type DeliveryGroup,
+  type RiderProfileRow,
+} from '../storage/riders.ts';
 import { bindProof } from './attachments.ts';
 import { orderHead, orderItems } from './views.ts';
 
-export type DeliveryGroup = 'ACTIVE' | 'DONE';
+export type { DeliveryGroup };
 
-interface ProfileRow {
-  user_id: number;
-  name: string;
-  phone: string;
-  online: number;
-}
-
-function riderRow(ctx: Ctx, userId: number): ProfileRow {
-  const r = ctx.db.prepare('SELECT user_id, name, phone, online FROM riders WHERE user_id = ?').get(userId) as ProfileRow | undefined;
+function riderRow(ctx: Ctx, userId: number): RiderProfileRow {
+  const r = riderProfileRow.get(ctx.db, userId);
   if (!r) throw notFound('这个账号还不是配送员，请店长在后台登记');
   return r;
 }
 
-const profileOf = (r: ProfileRow) => ({ riderId: r.user_id, riderName: r.name, phone: r.phone, online: r.online === 1 });
+const profileOf = (r: RiderProfileRow) => ({ riderId: r.user_id, riderName: r.name, phone: r.phone, online: r.online === 1 });
 
 export const riderProfile = (ctx: Ctx, userId: number) => profileOf(riderRow(ctx, userId));
 
 /** On duty the rider takes automatic dispatch, starting with the orders that wait for one. */
 export function setOnline(ctx: Ctx, userId: number, online: boolean) {
   riderRow(ctx, userId);
-  ctx.db.prepare('UPDATE riders SET online = ? WHERE user_id = ?').run(online ? 1 : 0, userId);
+  setRiderOnline.run(ctx.db, online ? 1 : 0, userId);
   if (online) dispatchWaiting(ctx);
   return riderProfile(ctx, userId);
 }
 
-const GROUP_WHERE: Record<DeliveryGroup, string> = {
-  ACTIVE: RIDER_ACTIVE,
-  DONE: `NOT (${RIDER_ACTIVE})`,
-};
-
 /** The rider's own deliveries of a group, newest first. */
 export function deliveries(ctx: Ctx, userId: number, group: DeliveryGroup, pageNum: number, pageSize: number) {
   riderRow(ctx, userId);
-  const where = `o.rider_id = ? AND o.dine_type = 'DELIVERY' AND ${GROUP_WHERE[group]}`;
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${where}`).get(userId) as { n: number }).n;
-  const order = group === 'ACTIVE' ? 'o.paid_at, o.id' : 'COALESCE(o.done_at, o.closed_at, o.paid_at) DESC, o.id DESC';
-  const rows = ctx.db
-    .prepare(`SELECT o.* FROM orders o WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(userId, pageSize, (pageNum - 1) * pageSize) as OrderRow[];
+  const total = (deliveryCount[group].get(ctx.db, userId) as { n: number }).n;
+  const rows = deliveryPage[group].all(ctx.db, userId, pageSize, (pageNum - 1) * pageSize);
   return {
     total,
     rows: rows.map((o) => ({
@@ -69,9 +61,7 @@ const maskPhone = (phone: string): string => (phone.length >= 7 ? `${phone.slice
 
 function ownDelivery(ctx: Ctx, userId: number, orderId: number): OrderRow {
   riderRow(ctx, userId);
-  const o = ctx.db.prepare("SELECT * FROM orders WHERE id = ? AND rider_id = ? AND dine_type = 'DELIVERY'").get(orderId, userId) as
-    | OrderRow
-    | undefined;
+  const o = riderDeliveryById.get(ctx.db, orderId, userId);
   if (!o) throw notFound('看不到这个配送单，可能已经改派给别的配送员');
   return o;
 }
@@ -140,8 +130,7 @@ export function deliverDelivery(
   } else {
     const code = (proof.code ?? '').trim();
     if (!/^\d{4}$/.test(code)) throw badRequest('收货码是 4 位数字');
-    const { delivery_code } = ctx.db.prepare('SELECT delivery_code FROM orders WHERE id = ?').get(o.id) as { delivery_code: string };
-    if (code !== delivery_code) throw badRequest('收货码不对，请让顾客再看一下订单页');
+    if (code !== o.delivery_code) throw badRequest('收货码不对，请让顾客再看一下订单页');
     note = '收货码核验';
   }
   riderDelivered(ctx, o.id, op, note);

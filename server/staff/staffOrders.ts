@@ -1,6 +1,7 @@
 import type { Ctx } from '../domain/context.ts';
 import { badRequest, notFound } from '../domain/errors.ts';
-import type { OrderRow } from '../storage/orders.ts';
+import { photosOf } from '../storage/attachments.ts';
+import { eventsOf, staffOrderById, staffSearchCount, staffSearchPage, type StaffSearch } from '../storage/orders.ts';
 import { paymentsOf } from '../storage/payments.ts';
 import { refundsOf } from '../storage/refunds.ts';
 import { businessDay, formatTime } from '../domain/time.ts';
@@ -18,9 +19,6 @@ export interface OrderSearch {
 }
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
-// The phone staff reach the guest on: the order's contact, else the guest's account phone.
-const GUEST_PHONE = "COALESCE(NULLIF(o.contact_phone, ''), c.phone, '')";
-const FROM = 'FROM orders o LEFT JOIN customers c ON c.id = o.customer_id';
 const MAX_RANGE_DAYS = 31;
 
 /** Orders of a range of business days, by pick code or the tail of the guest's phone; newest first. */
@@ -31,23 +29,13 @@ export function searchOrders(ctx: Ctx, q: OrderSearch): { rows: Record<string, u
   if (!DAY.test(begin) || !DAY.test(end)) throw badRequest('日期格式要是 YYYY-MM-DD');
   if (begin > end) throw badRequest('开始日期不能晚于结束日期');
   if ((Date.parse(end) - Date.parse(begin)) / 86_400_000 >= MAX_RANGE_DAYS) throw badRequest(`一次最多查 ${MAX_RANGE_DAYS} 天的订单`);
-  const where = ['o.business_day BETWEEN ? AND ?'];
-  const args: (string | number)[] = [begin, end];
   const phone = (q.phone ?? '').trim();
   const pick = (q.pickCode ?? '').trim().toUpperCase();
-  if (phone) {
-    if (!/^\d{4,11}$/.test(phone)) throw badRequest('手机号填 4～11 位数字');
-    where.push(`substr(${GUEST_PHONE}, -?) = ? AND ${GUEST_PHONE} <> ''`);
-    args.push(phone.length, phone);
-  } else if (pick) {
-    where.push('o.pick_code = ?');
-    args.push(pick);
-  }
-  const sql = where.join(' AND ');
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${FROM} WHERE ${sql}`).get(...args) as { n: number }).n;
-  const rows = ctx.db
-    .prepare(`SELECT o.*, ${GUEST_PHONE} AS guest_phone ${FROM} WHERE ${sql} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
-    .all(...args, q.pageSize, (q.pageNum - 1) * q.pageSize) as OrderFields[];
+  if (phone && !/^\d{4,11}$/.test(phone)) throw badRequest('手机号填 4～11 位数字');
+  const by: StaffSearch = phone ? 'PHONE' : pick ? 'PICK' : 'DAYS';
+  const params = { begin, end, tail: phone, tailLength: phone.length, pickCode: pick };
+  const total = (staffSearchCount[by].get(ctx.db, params) as { n: number }).n;
+  const rows = staffSearchPage[by].all(ctx.db, { ...params, limit: q.pageSize, offset: (q.pageNum - 1) * q.pageSize });
   return {
     total,
     rows: rows.map((o) => ({
@@ -61,22 +49,14 @@ export function searchOrders(ctx: Ctx, q: OrderSearch): { rows: Record<string, u
   };
 }
 
-/** An order with the phone staff reach its guest on. */
-type OrderFields = OrderRow & { guest_phone: string };
-
 /** One order as the store sees it: money, payments, refunds, items, guest and timeline. */
 export function staffOrderDetail(ctx: Ctx, orderId: number): Record<string, unknown> {
-  const o = ctx.db.prepare(`SELECT o.*, ${GUEST_PHONE} AS guest_phone ${FROM} WHERE o.id = ?`).get(orderId) as OrderFields | undefined;
+  const o = staffOrderById.get(ctx.db, orderId);
   if (!o) throw notFound('没有这张订单');
   const payments = paymentsOf.all(ctx.db, o.id);
   const refunds = refundsOf.all(ctx.db, o.id);
-  const photos = ctx.db.prepare('SELECT id, file_name FROM attachments WHERE order_id = ? ORDER BY id').all(o.id) as {
-    id: number;
-    file_name: string;
-  }[];
-  const logs = ctx.db
-    .prepare('SELECT action, note, operator_name, created_at FROM order_events WHERE order_id = ? ORDER BY id')
-    .all(o.id) as { action: string; note: string; operator_name: string; created_at: number }[];
+  const photos = photosOf.all(ctx.db, o.id);
+  const logs = eventsOf.all(ctx.db, o.id);
   const { items, itemCount } = orderItems(ctx, o.id);
   return {
     ...orderHead(o),

@@ -1,4 +1,5 @@
 import type { Ctx } from '../domain/context.ts';
+import { orderLinesOf } from '../storage/orders.ts';
 
 /** The identity fields every staff view of an order starts with. */
 export function orderHead(o: { id: number; order_no: string; pick_code: string; status: string; dine_type: string; table_no: string }) {
@@ -23,9 +24,7 @@ export interface StaffItems {
 
 /** The lines of an order, their count and a short text of them ("牛肉面×2、可乐"). */
 export function orderItems(ctx: Ctx, orderId: number): StaffItems {
-  const lines = ctx.db
-    .prepare('SELECT id, qty, name, spec_name, choice_text, amount_cent FROM order_lines WHERE order_id = ? ORDER BY id')
-    .all(orderId) as { id: number; qty: number; name: string; spec_name: string; choice_text: string; amount_cent: number }[];
+  const lines = orderLinesOf.all(ctx.db, orderId);
   return {
     items: lines.map((l) => ({
       itemId: l.id,

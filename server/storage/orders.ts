@@ -1,6 +1,6 @@
 import type { DineType } from '../domain/context.ts';
 import type { OrderStatus } from '../domain/orderRow.ts';
-import { sql, type Sql } from './statement.ts';
+import { sql, variants } from './statement.ts';
 
 export interface OrderRow {
   id: number;
@@ -85,18 +85,14 @@ export type OrderGroup = 'ALL' | 'LIVE' | 'FINISHED';
 const LIVE = "('PENDING_PAY', 'PAID', 'COOKING', 'READY', 'DELIVERING')";
 const GROUP_FILTER: Record<OrderGroup, string> = { ALL: '', LIVE: `AND status IN ${LIVE}`, FINISHED: `AND status NOT IN ${LIVE}` };
 
-const byGroup = <P extends unknown[], R>(make: (filter: string) => string): Record<OrderGroup, Sql<P, R>> => ({
-  ALL: sql<P, R>(make(GROUP_FILTER.ALL)),
-  LIVE: sql<P, R>(make(GROUP_FILTER.LIVE)),
-  FINISHED: sql<P, R>(make(GROUP_FILTER.FINISHED)),
-});
-
-export const guestOrderCount = byGroup<[customerId: number], { n: number }>(
+export const guestOrderCount = variants<OrderGroup, [customerId: number], { n: number }>(
+  GROUP_FILTER,
   (filter) => `SELECT COUNT(*) AS n FROM orders WHERE customer_id = ? ${filter}`,
 );
 
 /** A page of a guest's orders of a group, newest first. */
-export const guestOrderPage = byGroup<[customerId: number, limit: number, offset: number], OrderRow>(
+export const guestOrderPage = variants<OrderGroup, [customerId: number, limit: number, offset: number], OrderRow>(
+  GROUP_FILTER,
   (filter) => `SELECT * FROM orders WHERE customer_id = ? ${filter} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
 );
 
@@ -104,4 +100,67 @@ export const guestOrderPage = byGroup<[customerId: number, limit: number, offset
 export const tableOrdersSince = sql<[tableId: number, since: number], Pick<OrderRow, 'id' | 'customer_id' | 'pick_code' | 'status'>>(
   `SELECT id, customer_id, pick_code, status FROM orders
     WHERE table_id = ? AND created_at >= ? AND status <> 'CLOSED' ORDER BY created_at DESC`,
+);
+
+export const eventsOf = sql<[orderId: number], { action: string; note: string; operator_name: string; created_at: number }>(
+  'SELECT action, note, operator_name, created_at FROM order_events WHERE order_id = ? ORDER BY id',
+);
+
+/** Today's called numbers of ready orders to pick up, latest call first. */
+export const calledToday = sql<[day: string], Pick<OrderRow, 'pick_code' | 'dine_type' | 'table_no' | 'call_at'>>(
+  `SELECT pick_code, dine_type, table_no, call_at FROM orders
+    WHERE status = 'READY' AND dine_type <> 'DELIVERY' AND call_count > 0 AND business_day = ?
+    ORDER BY call_at DESC LIMIT 20`,
+);
+
+export const orderByPickCode = sql<[day: string, pickCode: string], OrderRow>('SELECT * FROM orders WHERE business_day = ? AND pick_code = ?');
+
+/** Orders unpaid or under way, oldest first. */
+export const liveOrders = sql<[], OrderRow>(`SELECT * FROM orders WHERE status IN ${LIVE} ORDER BY id`);
+
+// Unpaid orders whose payment deadline is still ahead.
+const AWAITING_PAYMENT = "status = 'PENDING_PAY' AND expire_at > ?";
+
+export const awaitingPaymentCount = sql<[now: number], { n: number }>(`SELECT COUNT(*) AS n FROM orders WHERE ${AWAITING_PAYMENT}`);
+
+export const awaitingPaymentPage = sql<[now: number, limit: number, offset: number], OrderRow>(
+  `SELECT * FROM orders WHERE ${AWAITING_PAYMENT} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+);
+
+/** An order with the phone staff reach its guest on: the order's contact, else the guest's account phone. */
+export type StaffOrderRow = OrderRow & { guest_phone: string };
+
+const GUEST_PHONE = "COALESCE(NULLIF(o.contact_phone, ''), c.phone, '')";
+const WITH_GUEST = `SELECT o.*, ${GUEST_PHONE} AS guest_phone FROM orders o LEFT JOIN customers c ON c.id = o.customer_id`;
+
+export const staffOrderById = sql<[id: number], StaffOrderRow>(`${WITH_GUEST} WHERE o.id = ?`);
+
+/** How the staff search narrows a range of business days: not at all, by the tail of the guest's phone, or by pick code. */
+export type StaffSearch = 'DAYS' | 'PHONE' | 'PICK';
+
+const SEARCH_FILTER: Record<StaffSearch, string> = {
+  DAYS: '',
+  PHONE: `AND substr(${GUEST_PHONE}, -@tailLength) = @tail AND ${GUEST_PHONE} <> ''`,
+  PICK: 'AND o.pick_code = @pickCode',
+};
+
+export interface StaffSearchParams {
+  begin: string;
+  end: string;
+  tail?: string;
+  tailLength?: number;
+  pickCode?: string;
+}
+
+export const staffSearchCount = variants<StaffSearch, [StaffSearchParams], { n: number }>(
+  SEARCH_FILTER,
+  (filter) => `SELECT COUNT(*) AS n FROM orders o LEFT JOIN customers c ON c.id = o.customer_id
+                WHERE o.business_day BETWEEN @begin AND @end ${filter}`,
+);
+
+/** A page of the staff search, newest first. */
+export const staffSearchPage = variants<StaffSearch, [StaffSearchParams & { limit: number; offset: number }], StaffOrderRow>(
+  SEARCH_FILTER,
+  (filter) => `${WITH_GUEST} WHERE o.business_day BETWEEN @begin AND @end ${filter}
+                ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
 );

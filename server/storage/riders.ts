@@ -1,4 +1,5 @@
-import { sql } from './statement.ts';
+import type { OrderRow } from './orders.ts';
+import { sql, variants } from './statement.ts';
 
 // A rider's open work: assigned, accepted or picked up, on an order still under way.
 export const RIDER_ACTIVE = "o.rider_status IN ('ASSIGNED', 'ACCEPTED', 'PICKED') AND o.status NOT IN ('DONE', 'CLOSED', 'REFUNDED')";
@@ -24,4 +25,39 @@ export const leastBusyRider = sql<[], RiderRow>(
 export const ordersWaitingForRider = sql<[], { id: number }>(
   `SELECT id FROM orders WHERE dine_type = 'DELIVERY' AND rider_status = 'NONE'
       AND status IN ('PAID', 'COOKING', 'READY') ORDER BY paid_at, id`,
+);
+
+export interface RiderProfileRow {
+  user_id: number;
+  name: string;
+  phone: string;
+  online: number;
+}
+
+export const riderProfileRow = sql<[userId: number], RiderProfileRow>('SELECT user_id, name, phone, online FROM riders WHERE user_id = ?');
+
+export const setRiderOnline = sql<[online: 0 | 1, userId: number]>('UPDATE riders SET online = ? WHERE user_id = ?');
+
+export type DeliveryGroup = 'ACTIVE' | 'DONE';
+
+const DELIVERIES_OF = (group: DeliveryGroup): string =>
+  `o.rider_id = ? AND o.dine_type = 'DELIVERY' AND ${group === 'ACTIVE' ? RIDER_ACTIVE : `NOT (${RIDER_ACTIVE})`}`;
+
+export const deliveryCount = variants<DeliveryGroup, [riderId: number], { n: number }>(
+  { ACTIVE: DELIVERIES_OF('ACTIVE'), DONE: DELIVERIES_OF('DONE') },
+  (where) => `SELECT COUNT(*) AS n FROM orders o WHERE ${where}`,
+);
+
+/** A page of a rider's deliveries: open ones in the order they were paid, finished ones latest first. */
+export const deliveryPage = {
+  ACTIVE: sql<[riderId: number, limit: number, offset: number], OrderRow>(
+    `SELECT o.* FROM orders o WHERE ${DELIVERIES_OF('ACTIVE')} ORDER BY o.paid_at, o.id LIMIT ? OFFSET ?`,
+  ),
+  DONE: sql<[riderId: number, limit: number, offset: number], OrderRow>(
+    `SELECT o.* FROM orders o WHERE ${DELIVERIES_OF('DONE')} ORDER BY COALESCE(o.done_at, o.closed_at, o.paid_at) DESC, o.id DESC LIMIT ? OFFSET ?`,
+  ),
+};
+
+export const riderDeliveryById = sql<[orderId: number, riderId: number], OrderRow>(
+  "SELECT * FROM orders WHERE id = ? AND rider_id = ? AND dine_type = 'DELIVERY'",
 );

@@ -40,3 +40,13 @@ export class Sql<P extends unknown[] = unknown[], R = unknown> {
 
 /** A statement; see `Sql`. */
 export const sql = <P extends unknown[] = [], R = unknown>(text: string): Sql<P, R> => new Sql<P, R>(text);
+
+/**
+ * A query in a few fixed shapes (say, with or without a filter): one statement per shape,
+ * each prepared once like any other. `make` writes the SQL around a shape's fragment.
+ */
+export function variants<K extends string, P extends unknown[], R>(fragments: Record<K, string>, make: (fragment: string) => string): Record<K, Sql<P, R>> {
+  const out = {} as Record<K, Sql<P, R>>;
+  for (const key of Object.keys(fragments) as K[]) out[key] = sql<P, R>(make(fragments[key]));
+  return out;
+}
