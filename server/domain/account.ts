@@ -5,6 +5,10 @@ import { bumpCart } from './cart.ts';
 import { rememberFirstOrderPhone } from './firstOrder.ts';
 import { forgetApplicant } from './orderLifecycle/refunds.ts';
 import { consumeCode, sendCode } from './sms.ts';
+import { deleteAddressesOf } from '../storage/addresses.ts';
+import { cartsOfGuest, deleteGuestLines, deleteGuestMemberships } from '../storage/carts.ts';
+import { anonymiseEvents, anonymiseOrderLines, anonymiseOrders, closeCustomer, openBusiness, revokeCustomerTokens } from '../storage/customers.ts';
+import { deleteCodesOf } from '../storage/sms.ts';
 
 const CONSEQUENCES = [
   '手机号、称呼和收货地址会被删除，不能恢复',
@@ -15,12 +19,7 @@ const CONSEQUENCES = [
 
 /** What still stands in the way of closing the account, one sentence each. */
 function blockers(ctx: Ctx, guest: Customer): string[] {
-  const count = (sql: string): number => (ctx.db.prepare(sql).get(guest.id) as { n: number }).n;
-  const unpaid = count("SELECT COUNT(*) AS n FROM orders WHERE customer_id = ? AND status = 'PENDING_PAY'");
-  const live = count("SELECT COUNT(*) AS n FROM orders WHERE customer_id = ? AND status IN ('PAID', 'COOKING', 'READY', 'DELIVERING')");
-  const refunds = count(
-    "SELECT COUNT(*) AS n FROM refunds r JOIN orders o ON o.id = r.order_id WHERE o.customer_id = ? AND r.status IN ('PENDING', 'REFUNDING')",
-  );
+  const { unpaid, live, refunds } = openBusiness.get(ctx.db, { id: guest.id }) as { unpaid: number; live: number; refunds: number };
   const list: string[] = [];
   if (unpaid) list.push(`还有 ${unpaid} 个待支付的订单，请先支付或取消`);
   if (live) list.push(`还有 ${live} 个进行中的订单，等订单完成后再注销`);
@@ -55,20 +54,16 @@ export function eraseCustomer(ctx: Ctx, guest: Customer): void {
   const id = guest.id;
   const db = ctx.db;
   rememberFirstOrderPhone(ctx, guest);
-  db.prepare('DELETE FROM addresses WHERE customer_id = ?').run(id);
-  const carts = db.prepare('SELECT DISTINCT cart_id FROM cart_lines WHERE customer_id = ? UNION SELECT cart_id FROM cart_members WHERE customer_id = ?').all(id, id) as {
-    cart_id: number;
-  }[];
-  db.prepare('DELETE FROM cart_lines WHERE customer_id = ?').run(id);
-  db.prepare('DELETE FROM cart_members WHERE customer_id = ?').run(id);
+  deleteAddressesOf.run(db, id);
+  const carts = cartsOfGuest.all(db, id, id);
+  deleteGuestLines.run(db, id);
+  deleteGuestMemberships.run(db, id);
   for (const c of carts) bumpCart(ctx, c.cart_id);
-  db.prepare('UPDATE customer_tokens SET revoked_at = ? WHERE customer_id = ? AND revoked_at IS NULL').run(ctx.now(), id);
-  db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(guest.phone);
-  db.prepare(
-    "UPDATE orders SET customer_id = NULL, contact_name = '', contact_phone = '', address_text = '', address_lat = NULL, address_lng = NULL WHERE customer_id = ?",
-  ).run(id);
-  db.prepare("UPDATE order_lines SET customer_id = NULL, by_name = '' WHERE customer_id = ?").run(id);
+  revokeCustomerTokens.run(db, ctx.now(), id);
+  deleteCodesOf.run(db, guest.phone);
+  anonymiseOrders.run(db, id);
+  anonymiseOrderLines.run(db, id);
   forgetApplicant(ctx, id);
-  db.prepare("UPDATE order_events SET operator_id = NULL, operator_name = '顾客' WHERE operator_type = 'CUSTOMER' AND operator_id = ?").run(id);
-  db.prepare("UPDATE customers SET phone = NULL, nickname = '', deregistered_at = ? WHERE id = ?").run(ctx.now(), id);
+  anonymiseEvents.run(db, id);
+  closeCustomer.run(db, ctx.now(), id);
 }

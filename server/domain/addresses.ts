@@ -1,7 +1,19 @@
 import type { Ctx } from './context.ts';
 import { isPhone, type Customer } from './customers.ts';
 import { badRequest, notFound } from './errors.ts';
-import type { AddressRow } from './pricing.ts';
+import {
+  addressCount,
+  addressesOf,
+  deleteAddressRow,
+  insertAddress,
+  latestOtherAddress,
+  otherDefault,
+  ownAddress,
+  setDefaultAddress,
+  updateAddressRow,
+  type AddressFields,
+  type AddressRow,
+} from '../storage/addresses.ts';
 
 export const MAX_ADDRESSES = 20;
 
@@ -39,6 +51,15 @@ function validate(input: AddressInput): AddressInput {
   return clean;
 }
 
+const fields = (a: AddressInput): AddressFields => ({
+  contactName: a.contactName,
+  contactPhone: a.contactPhone,
+  address: a.address,
+  detail: a.detail ?? '',
+  lat: a.lat,
+  lng: a.lng,
+});
+
 function record(r: AddressRow): Record<string, unknown> {
   return {
     addressId: r.id,
@@ -53,36 +74,30 @@ function record(r: AddressRow): Record<string, unknown> {
 }
 
 function rows(ctx: Ctx, guest: Customer): AddressRow[] {
-  return ctx.db.prepare('SELECT * FROM addresses WHERE customer_id = ? ORDER BY is_default DESC, updated_at DESC, id DESC').all(guest.id) as AddressRow[];
+  return addressesOf.all(ctx.db, guest.id);
 }
 
 export const listAddresses = (ctx: Ctx, guest: Customer): Record<string, unknown>[] => rows(ctx, guest).map(record);
 
 function own(ctx: Ctx, guest: Customer, id: number): AddressRow {
-  const row = ctx.db.prepare('SELECT * FROM addresses WHERE id = ? AND customer_id = ?').get(id, guest.id) as AddressRow | undefined;
+  const row = ownAddress.get(ctx.db, id, guest.id);
   if (!row) throw notFound('这个地址不存在或已删除');
   return row;
 }
 
 /** One default at most; the first address is the default by itself. */
 function settleDefault(ctx: Ctx, guest: Customer, id: number, makeDefault: boolean): void {
-  const hasDefault = ctx.db.prepare('SELECT 1 FROM addresses WHERE customer_id = ? AND is_default = 1 AND id <> ?').get(guest.id, id);
+  const hasDefault = otherDefault.get(ctx.db, guest.id, id);
   if (makeDefault || !hasDefault) {
-    ctx.db.prepare('UPDATE addresses SET is_default = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE customer_id = ?').run(id, guest.id);
+    setDefaultAddress.run(ctx.db, id, guest.id);
   }
 }
 
 export function createAddress(ctx: Ctx, guest: Customer, input: AddressInput): Record<string, unknown> {
   const a = validate(input);
-  const count = (ctx.db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE customer_id = ?').get(guest.id) as { n: number }).n;
+  const count = (addressCount.get(ctx.db, guest.id) as { n: number }).n;
   if (count >= MAX_ADDRESSES) throw badRequest(`最多保存 ${MAX_ADDRESSES} 个地址，请先删掉不用的`);
-  const now = ctx.now();
-  const info = ctx.db
-    .prepare(
-      `INSERT INTO addresses (customer_id, contact_name, contact_phone, address, detail, lat, lng, is_default, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-    )
-    .run(guest.id, a.contactName, a.contactPhone, a.address, a.detail, a.lat, a.lng, now, now);
+  const info = insertAddress.run(ctx.db, { ...fields(a), customerId: guest.id, at: ctx.now() });
   const id = Number(info.lastInsertRowid);
   settleDefault(ctx, guest, id, a.isDefault === true);
   return record(own(ctx, guest, id));
@@ -91,15 +106,11 @@ export function createAddress(ctx: Ctx, guest: Customer, input: AddressInput): R
 export function updateAddress(ctx: Ctx, guest: Customer, id: number, input: AddressInput): Record<string, unknown> {
   const current = own(ctx, guest, id);
   const a = validate(input);
-  ctx.db
-    .prepare('UPDATE addresses SET contact_name = ?, contact_phone = ?, address = ?, detail = ?, lat = ?, lng = ?, updated_at = ? WHERE id = ?')
-    .run(a.contactName, a.contactPhone, a.address, a.detail, a.lat, a.lng, ctx.now(), current.id);
+  updateAddressRow.run(ctx.db, { ...fields(a), id: current.id, at: ctx.now() });
   if (a.isDefault) settleDefault(ctx, guest, id, true);
   else if (current.is_default === 1) {
     // Taking the mark off hands it to the most recently used other address.
-    const other = ctx.db.prepare('SELECT id FROM addresses WHERE customer_id = ? AND id <> ? ORDER BY updated_at DESC, id DESC LIMIT 1').get(guest.id, id) as
-      | { id: number }
-      | undefined;
+    const other = latestOtherAddress.get(ctx.db, guest.id, id);
     if (other) settleDefault(ctx, guest, other.id, true);
   }
   return record(own(ctx, guest, id));
@@ -107,11 +118,9 @@ export function updateAddress(ctx: Ctx, guest: Customer, id: number, input: Addr
 
 export function deleteAddress(ctx: Ctx, guest: Customer, id: number): void {
   const row = own(ctx, guest, id);
-  ctx.db.prepare('DELETE FROM addresses WHERE id = ?').run(row.id);
+  deleteAddressRow.run(ctx.db, row.id);
   if (row.is_default === 1) {
-    const next = ctx.db.prepare('SELECT id FROM addresses WHERE customer_id = ? ORDER BY updated_at DESC, id DESC LIMIT 1').get(guest.id) as
-      | { id: number }
-      | undefined;
+    const next = latestOtherAddress.get(ctx.db, guest.id, row.id);
     if (next) settleDefault(ctx, guest, next.id, true);
   }
 }

@@ -1,11 +1,10 @@
 import type { Ctx } from './context.ts';
 import { brandSettings } from './settings.ts';
+import { settingValue } from '../storage/settings.ts';
 
 /** Phones of the demonstration guests, as the seed stored them. */
 export function demoPhones(ctx: Ctx): string[] {
-  const row = ctx.db.prepare("SELECT value FROM settings WHERE key = 'demoPhones'").get() as
-    | { value: string }
-    | undefined;
+  const row = settingValue.get(ctx.db, 'demoPhones');
   return row ? (JSON.parse(row.value) as string[]) : [];
 }
 

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { renderCaptcha } from '../captcha/render.ts';
 import type { Ctx } from './context.ts';
 import { badRequest } from './errors.ts';
+import { captchaByUuid, deleteCaptcha, dropExpiredCaptchas, insertCaptcha } from '../storage/captchas.ts';
 
 const CAPTCHA_TTL_MS = 2 * 60_000;
 
@@ -31,10 +32,10 @@ function makeSum(): { text: string; answer: number } {
 export function newCaptcha(ctx: Ctx): { captchaEnabled: boolean; uuid?: string; img?: string } {
   if (!ctx.config.captcha) return { captchaEnabled: false };
   const now = ctx.now();
-  ctx.db.prepare('DELETE FROM captchas WHERE expires_at < ?').run(now);
+  dropExpiredCaptchas.run(ctx.db, now);
   const { text, answer } = makeSum();
   const uuid = crypto.randomUUID();
-  ctx.db.prepare('INSERT INTO captchas (uuid, answer, expires_at) VALUES (?, ?, ?)').run(uuid, String(answer), now + CAPTCHA_TTL_MS);
+  insertCaptcha.run(ctx.db, uuid, String(answer), now + CAPTCHA_TTL_MS);
   return { captchaEnabled: true, uuid, img: renderCaptcha(text).toString('base64') };
 }
 
@@ -43,12 +44,8 @@ export function checkCaptcha(ctx: Ctx, uuid: string | undefined, code: string | 
   if (!ctx.config.captcha) return;
   const answer = (code ?? '').trim();
   if (!answer) throw badRequest('请先填图形验证码');
-  const row = uuid
-    ? (ctx.db.prepare('SELECT answer, expires_at FROM captchas WHERE uuid = ?').get(uuid) as
-        | { answer: string; expires_at: number }
-        | undefined)
-    : undefined;
-  if (row) ctx.db.prepare('DELETE FROM captchas WHERE uuid = ?').run(uuid);
+  const row = uuid ? captchaByUuid.get(ctx.db, uuid) : undefined;
+  if (uuid && row) deleteCaptcha.run(ctx.db, uuid);
   if (!row || row.expires_at < ctx.now()) throw badRequest('图形验证码已失效，请点图片换一张');
   if (row.answer !== answer) throw badRequest('图形验证码不对，请重新计算');
 }

@@ -6,6 +6,24 @@ import { badRequest, notFound } from './errors.ts';
 import { moneyText } from './money.ts';
 import { storeSettings } from './settings.ts';
 import { verifyTable } from './tables.ts';
+import {
+  bumpCartVersion,
+  cartByKey,
+  cartLineById,
+  cartLinesOf,
+  deleteCartLine,
+  deleteCartLines,
+  deleteMembers,
+  dishPortions,
+  insertCart,
+  insertCartLine,
+  insertMember,
+  isMember,
+  membersOf,
+  sameLine,
+  setLineQty,
+  type CartRow,
+} from '../storage/carts.ts';
 
 /** The scope a cart or order call carries. */
 export interface Scope {
@@ -20,12 +38,6 @@ export interface Scene {
   dineType: DineType;
   tableId: number | null;
   tableNo: string;
-}
-
-export interface CartRow {
-  id: number;
-  cart_key: string;
-  version: number;
 }
 
 export interface CartLine {
@@ -46,17 +58,6 @@ export interface CartLine {
   kitchenId: number;
 }
 
-interface LineRow {
-  id: number;
-  customer_id: number;
-  dish_id: number;
-  spec_id: number;
-  choice: string;
-  qty: number;
-  nickname: string;
-  phone: string | null;
-}
-
 /** Dine-in needs a valid table code; pick-up and delivery carts belong to the guest. */
 export function resolveScene(ctx: Ctx, guest: Customer, scope: Scope): Scene {
   if (scope.dineType === 'DINE') {
@@ -68,31 +69,26 @@ export function resolveScene(ctx: Ctx, guest: Customer, scope: Scope): Scene {
 }
 
 function findCart(ctx: Ctx, scene: Scene): CartRow | undefined {
-  return ctx.db.prepare('SELECT id, cart_key, version FROM carts WHERE cart_key = ?').get(scene.key) as
-    | CartRow
-    | undefined;
+  return cartByKey.get(ctx.db, scene.key);
 }
 
 function ensureCart(ctx: Ctx, scene: Scene): CartRow {
   const found = findCart(ctx, scene);
   if (found) return found;
-  ctx.db
-    .prepare('INSERT INTO carts (cart_key, dine_type, table_id, version, updated_at) VALUES (?, ?, ?, 0, ?)')
-    .run(scene.key, scene.dineType, scene.tableId, ctx.now());
+  insertCart.run(ctx.db, scene.key, scene.dineType, scene.tableId, ctx.now());
   return findCart(ctx, scene) as CartRow;
 }
 
 /** Every change moves the version, so pollers can ask "changed since n?". */
 export function bumpCart(ctx: Ctx, cartId: number): void {
-  ctx.db.prepare('UPDATE carts SET version = version + 1, updated_at = ? WHERE id = ?').run(ctx.now(), cartId);
+  bumpCartVersion.run(ctx.db, ctx.now(), cartId);
 }
 
 /** A guest taking part in a table's cart appears in its members. */
 function join(ctx: Ctx, cart: CartRow, scene: Scene, guest: Customer): void {
   if (scene.dineType !== 'DINE') return;
-  const known = ctx.db.prepare('SELECT 1 FROM cart_members WHERE cart_id = ? AND customer_id = ?').get(cart.id, guest.id);
-  if (known) return;
-  ctx.db.prepare('INSERT INTO cart_members (cart_id, customer_id, joined_at) VALUES (?, ?, ?)').run(cart.id, guest.id, ctx.now());
+  if (isMember.get(ctx.db, cart.id, guest.id)) return;
+  insertMember.run(ctx.db, cart.id, guest.id, ctx.now());
   bumpCart(ctx, cart.id);
 }
 
@@ -106,13 +102,7 @@ function lineProblem(dish: DishDef | undefined, inMenu: boolean, now: number, sp
 
 /** The cart's lines, priced for the scene's mode, with what stands in the way of each. */
 export function cartLines(ctx: Ctx, cartId: number, mode: DineType, guestId: number): CartLine[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT l.id, l.customer_id, l.dish_id, l.spec_id, l.choice, l.qty, c.nickname, c.phone
-         FROM cart_lines l JOIN customers c ON c.id = l.customer_id
-        WHERE l.cart_id = ? ORDER BY l.created_at, l.id`,
-    )
-    .all(cartId) as LineRow[];
+  const rows = cartLinesOf.all(ctx.db, cartId);
   if (!rows.length) return [];
   const catalog = loadCatalog(ctx.db);
   const offered = modeDishIds(ctx.db, mode);
@@ -170,15 +160,7 @@ export function promotion(ctx: Ctx, goodsCent: number): { promoText: string; pro
   };
 }
 
-function membersOf(ctx: Ctx, cartId: number): string[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT c.nickname, c.phone FROM cart_members m JOIN customers c ON c.id = m.customer_id
-        WHERE m.cart_id = ? ORDER BY m.joined_at, m.customer_id`,
-    )
-    .all(cartId) as { nickname: string; phone: string | null }[];
-  return rows.map(displayName);
-}
+const memberNames = (ctx: Ctx, cartId: number): string[] => membersOf.all(ctx.db, cartId).map(displayName);
 
 function cartRecord(ctx: Ctx, cart: CartRow, scene: Scene, guest: Customer): Record<string, unknown> {
   const lines = cartLines(ctx, cart.id, scene.dineType, guest.id);
@@ -203,7 +185,7 @@ function cartRecord(ctx: Ctx, cart: CartRow, scene: Scene, guest: Customer): Rec
     })),
     count: lines.reduce((n, l) => n + l.qty, 0),
     goodsCent,
-    members: scene.dineType === 'DINE' ? membersOf(ctx, cart.id) : [],
+    members: scene.dineType === 'DINE' ? memberNames(ctx, cart.id) : [],
     hasProblem: lines.some((l) => l.problem !== ''),
     promoText,
     promoHint,
@@ -224,10 +206,7 @@ export function readCart(ctx: Ctx, guest: Customer, scope: Scope, since?: number
 
 /** Portions of a dish in the whole cart. */
 function dishTotal(ctx: Ctx, cartId: number, dishId: number): number {
-  const row = ctx.db.prepare('SELECT COALESCE(SUM(qty), 0) AS n FROM cart_lines WHERE cart_id = ? AND dish_id = ?').get(cartId, dishId) as {
-    n: number;
-  };
-  return row.n;
+  return (dishPortions.get(ctx.db, cartId, dishId) as { n: number }).n;
 }
 
 function checkLimits(dish: DishDef, total: number): void {
@@ -259,16 +238,12 @@ export function addToCart(ctx: Ctx, guest: Customer, scope: Scope, req: AddReque
   const cart = ensureCart(ctx, scene);
   join(ctx, cart, scene, guest);
   checkLimits(dish, dishTotal(ctx, cart.id, dish.id) + req.qty);
-  const existing = ctx.db
-    .prepare('SELECT id, qty FROM cart_lines WHERE cart_id = ? AND customer_id = ? AND dish_id = ? AND spec_id = ? AND choice = ?')
-    .get(cart.id, guest.id, dish.id, req.specId, choice) as { id: number; qty: number } | undefined;
+  const existing = sameLine.get(ctx.db, cart.id, guest.id, dish.id, req.specId, choice);
   if (existing) {
     if (existing.qty + req.qty > 99) throw badRequest('一次最多 99 份');
-    ctx.db.prepare('UPDATE cart_lines SET qty = ? WHERE id = ?').run(existing.qty + req.qty, existing.id);
+    setLineQty.run(ctx.db, existing.qty + req.qty, existing.id);
   } else {
-    ctx.db
-      .prepare('INSERT INTO cart_lines (cart_id, customer_id, dish_id, spec_id, choice, qty, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(cart.id, guest.id, dish.id, req.specId, choice, req.qty, ctx.now());
+    insertCartLine.run(ctx.db, cart.id, guest.id, dish.id, req.specId, choice, req.qty, ctx.now());
   }
   bumpCart(ctx, cart.id);
   return cartRecord(ctx, findCart(ctx, scene) as CartRow, scene, guest);
@@ -278,17 +253,15 @@ export function addToCart(ctx: Ctx, guest: Customer, scope: Scope, req: AddReque
 export function setCartQty(ctx: Ctx, guest: Customer, scope: Scope, itemId: number, qty: number): Record<string, unknown> {
   const scene = resolveScene(ctx, guest, scope);
   const cart = ensureCart(ctx, scene);
-  const line = ctx.db.prepare('SELECT id, dish_id, qty FROM cart_lines WHERE id = ? AND cart_id = ?').get(itemId, cart.id) as
-    | { id: number; dish_id: number; qty: number }
-    | undefined;
+  const line = cartLineById.get(ctx.db, itemId, cart.id);
   if (!line) throw notFound('购物车里已经没有这道菜了');
   join(ctx, cart, scene, guest);
   if (qty === 0) {
-    ctx.db.prepare('DELETE FROM cart_lines WHERE id = ?').run(line.id);
+    deleteCartLine.run(ctx.db, line.id);
   } else {
     const dish = loadCatalog(ctx.db).get(line.dish_id);
     if (dish && qty > line.qty) checkLimits(dish, dishTotal(ctx, cart.id, dish.id) - line.qty + qty);
-    ctx.db.prepare('UPDATE cart_lines SET qty = ? WHERE id = ?').run(qty, line.id);
+    setLineQty.run(ctx.db, qty, line.id);
   }
   bumpCart(ctx, cart.id);
   return cartRecord(ctx, findCart(ctx, scene) as CartRow, scene, guest);
@@ -296,8 +269,8 @@ export function setCartQty(ctx: Ctx, guest: Customer, scope: Scope, itemId: numb
 
 /** Empties the cart (a table's cart for everyone at the table). */
 export function emptyCart(ctx: Ctx, cartId: number): void {
-  ctx.db.prepare('DELETE FROM cart_lines WHERE cart_id = ?').run(cartId);
-  ctx.db.prepare('DELETE FROM cart_members WHERE cart_id = ?').run(cartId);
+  deleteCartLines.run(ctx.db, cartId);
+  deleteMembers.run(ctx.db, cartId);
   bumpCart(ctx, cartId);
 }
 

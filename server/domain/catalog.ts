@@ -1,6 +1,18 @@
 import type { Db } from '../db/connection.ts';
 import type { Ctx, DineType } from './context.ts';
 import { formatTime, inWindow, minuteOfDay } from './time.ts';
+import {
+  allAddons,
+  allComboGroups,
+  allComboItems,
+  allDishes,
+  allOptionGroups,
+  allOptions,
+  allSpecPrices,
+  allSpecs,
+  dishIdsOfMode,
+  menuEntries,
+} from '../storage/catalog.ts';
 
 export interface SpecDef {
   id: number;
@@ -66,26 +78,6 @@ export interface DishDef {
   comboGroups: ComboGroupDef[];
 }
 
-interface DishRow {
-  id: number;
-  name: string;
-  intro: string;
-  image_url: string;
-  type: string;
-  tags: string;
-  min_qty: number;
-  max_qty: number;
-  sold_out: number;
-  stock_left: number | null;
-  sale_begin: number | null;
-  period_from: string | null;
-  period_to: string | null;
-  period_text: string;
-  addon_max: number;
-  kitchen_id: number;
-  on_shelf: number;
-}
-
 function groupBy<T, K>(rows: T[], key: (r: T) => K): Map<K, T[]> {
   const map = new Map<K, T[]>();
   for (const r of rows) {
@@ -99,28 +91,14 @@ function groupBy<T, K>(rows: T[], key: (r: T) => K): Map<K, T[]> {
 
 /** Every dish with its specs, options, add-ons and combo groups, by id. */
 export function loadCatalog(db: Db): Map<number, DishDef> {
-  const dishes = db.prepare('SELECT * FROM dishes').all() as DishRow[];
-  const specs = db.prepare('SELECT * FROM dish_specs ORDER BY sort, id').all() as {
-    id: number; dish_id: number; name: string; price_cent: number;
-  }[];
-  const prices = db.prepare('SELECT * FROM spec_prices').all() as {
-    spec_id: number; dine_type: DineType; price_cent: number;
-  }[];
-  const groups = db.prepare('SELECT * FROM option_groups ORDER BY sort, id').all() as {
-    id: number; dish_id: number; name: string; required: number; multi: number; max_select: number;
-  }[];
-  const options = db.prepare('SELECT * FROM dish_options ORDER BY sort, id').all() as {
-    id: number; group_id: number; name: string; price_cent: number;
-  }[];
-  const addons = db.prepare('SELECT * FROM dish_addons ORDER BY sort, id').all() as {
-    id: number; dish_id: number; name: string; price_cent: number; max_qty: number;
-  }[];
-  const combos = db.prepare('SELECT * FROM combo_groups ORDER BY sort, id').all() as {
-    id: number; dish_id: number; name: string; fixed: number; pick_count: number;
-  }[];
-  const items = db.prepare('SELECT * FROM combo_items ORDER BY sort, id').all() as {
-    id: number; group_id: number; name: string; qty: number; extra_cent: number; sold_out: number;
-  }[];
+  const dishes = allDishes.all(db);
+  const specs = allSpecs.all(db);
+  const prices = allSpecPrices.all(db);
+  const groups = allOptionGroups.all(db);
+  const options = allOptions.all(db);
+  const addons = allAddons.all(db);
+  const combos = allComboGroups.all(db);
+  const items = allComboItems.all(db);
 
   const pricesBySpec = groupBy(prices, (p) => p.spec_id);
   const specsByDish = groupBy(specs, (s) => s.dish_id);
@@ -218,10 +196,7 @@ export function unavailableReason(dish: DishDef, now: number): string {
 
 /** Dish ids offered in a dining mode. */
 export function modeDishIds(db: Db, mode: DineType): Set<number> {
-  const rows = db.prepare('SELECT DISTINCT dish_id FROM menu_entries WHERE dine_type = ?').all(mode) as {
-    dish_id: number;
-  }[];
-  return new Set(rows.map((r) => r.dish_id));
+  return new Set(dishIdsOfMode.all(db, mode).map((r) => r.dish_id));
 }
 
 function dishRecord(dish: DishDef, mode: DineType, now: number): Record<string, unknown> {
@@ -272,14 +247,7 @@ function dishRecord(dish: DishDef, mode: DineType, now: number): Record<string, 
 /** The menu of a dining mode, availability computed at this moment. */
 export function menuRecord(ctx: Ctx, mode: DineType): { categories: unknown[] } {
   const catalog = loadCatalog(ctx.db);
-  const entries = ctx.db
-    .prepare(
-      `SELECT c.id AS category_id, c.name AS category_name, e.dish_id
-         FROM menu_entries e JOIN categories c ON c.id = e.category_id
-        WHERE e.dine_type = ?
-        ORDER BY c.sort, c.id, e.sort, e.dish_id`,
-    )
-    .all(mode) as { category_id: number; category_name: string; dish_id: number }[];
+  const entries = menuEntries.all(ctx.db, mode);
   const now = ctx.now();
   const categories: { categoryId: number; name: string; dishes: unknown[] }[] = [];
   for (const e of entries) {

@@ -7,18 +7,7 @@ import { moneyText } from './money.ts';
 import type { StoreSettings } from './settings.ts';
 import { MODE_LABEL, storeState } from './store.ts';
 import { formatTime } from './time.ts';
-
-export interface AddressRow {
-  id: number;
-  customer_id: number;
-  contact_name: string;
-  contact_phone: string;
-  address: string;
-  detail: string;
-  lat: number;
-  lng: number;
-  is_default: number;
-}
+import { ownAddress, type AddressRow } from '../storage/addresses.ts';
 
 export interface Quote {
   scene: Scene;
@@ -52,9 +41,7 @@ interface DeliveryTerms {
 function deliveryTerms(ctx: Ctx, s: StoreSettings, guest: Customer, addressId: number | null | undefined): DeliveryTerms {
   const none = { address: null, distanceM: 0, feeCent: 0, etaAt: null };
   if (!addressId) return { ...none, problem: '' };
-  const address = ctx.db.prepare('SELECT * FROM addresses WHERE id = ? AND customer_id = ?').get(addressId, guest.id) as
-    | AddressRow
-    | undefined;
+  const address = ownAddress.get(ctx.db, addressId, guest.id);
   if (!address) return { ...none, problem: '这个地址不存在或已删除，请重新选择' };
   if (s.lat === null || s.lng === null) return { address, problem: '', distanceM: 0, feeCent: s.deliveryTiers[0]?.feeCent ?? 0, etaAt: null };
   const distanceM = Math.round(haversineMeters(s.lat, s.lng, address.lat, address.lng));

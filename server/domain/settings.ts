@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection.ts';
 import type { DineType } from './context.ts';
+import { settingValue, upsertSetting } from '../storage/settings.ts';
 
 export interface DeliveryTier {
   /** Upper bound of the distance band in metres (inclusive). */
@@ -86,17 +87,13 @@ export const DEFAULT_STORE: StoreSettings = {
 export const DEFAULT_BRAND: BrandSettings = { name: 'Tavlo 点餐', app: null };
 
 function read<T extends object>(db: Db, key: string, fallback: T): T {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
-    | { value: string }
-    | undefined;
+  const row = settingValue.get(db, key);
   if (!row) return fallback;
   return { ...fallback, ...(JSON.parse(row.value) as Partial<T>) };
 }
 
 export function writeSetting(db: Db, key: string, value: unknown): void {
-  db.prepare(
-    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  ).run(key, JSON.stringify(value));
+  upsertSetting.run(db, key, JSON.stringify(value));
 }
 
 /** What guests see of a store its owner has not set up yet: closed. */

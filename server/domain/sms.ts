@@ -3,6 +3,7 @@ import type { Ctx } from './context.ts';
 import { ApiFailure, badRequest } from './errors.ts';
 import { hashSecret } from './customers.ts';
 import { smsEnabled } from './brand.ts';
+import { countAttempt, currentCode, insertCode, lastCodeSent, markCodeUsed, retireCodes, useUpCode } from '../storage/sms.ts';
 
 export type SmsPurpose = 'LOGIN' | 'DEREGISTER';
 
@@ -20,39 +21,30 @@ const codeHash = (phone: string, purpose: SmsPurpose, code: string): string => h
 export function sendCode(ctx: Ctx, phone: string, purpose: SmsPurpose): { demoCode?: string; validMinutes: number } {
   if (!smsEnabled(ctx)) throw new ApiFailure(503, '门店还没有开通短信服务，请致电门店');
   const now = ctx.now();
-  const last = ctx.db
-    .prepare('SELECT created_at FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY created_at DESC LIMIT 1')
-    .get(phone, purpose) as { created_at: number } | undefined;
+  const last = lastCodeSent.get(ctx.db, phone, purpose);
   if (last && now - last.created_at < RESEND_MS) {
     const wait = Math.ceil((RESEND_MS - (now - last.created_at)) / 1000);
     throw badRequest(`短信发送太频繁，请 ${wait} 秒后再试`);
   }
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-  ctx.db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL').run(now, phone, purpose);
-  ctx.db
-    .prepare('INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-    .run(phone, purpose, codeHash(phone, purpose, code), now, now + VALID_MINUTES * 60_000);
+  retireCodes.run(ctx.db, now, phone, purpose);
+  insertCode.run(ctx.db, phone, purpose, codeHash(phone, purpose, code), now, now + VALID_MINUTES * 60_000);
   return { ...(ctx.config.demo ? { demoCode: code } : {}), validMinutes: VALID_MINUTES };
 }
 
 /** Uses up the phone's current code when it matches; limited attempts, single use. */
 export function consumeCode(ctx: Ctx, phone: string, purpose: SmsPurpose, code: string): void {
   const now = ctx.now();
-  const row = ctx.db
-    .prepare(
-      `SELECT id, code_hash, expires_at, attempts FROM sms_codes
-        WHERE phone = ? AND purpose = ? AND used_at IS NULL ORDER BY created_at DESC LIMIT 1`,
-    )
-    .get(phone, purpose) as { id: number; code_hash: string; expires_at: number; attempts: number } | undefined;
+  const row = currentCode.get(ctx.db, phone, purpose);
   if (!row || row.expires_at < now) throw badRequest('短信验证码已失效，请重新获取');
   if (row.code_hash !== codeHash(phone, purpose, code)) {
     const attempts = row.attempts + 1;
     if (attempts >= MAX_ATTEMPTS) {
-      ctx.db.prepare('UPDATE sms_codes SET attempts = ?, used_at = ? WHERE id = ?').run(attempts, now, row.id);
+      useUpCode.run(ctx.db, attempts, now, row.id);
       throw badRequest('短信验证码错误次数太多，请重新获取');
     }
-    ctx.db.prepare('UPDATE sms_codes SET attempts = ? WHERE id = ?').run(attempts, row.id);
+    countAttempt.run(ctx.db, attempts, row.id);
     throw badRequest('短信验证码不对，请检查后重试');
   }
-  ctx.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id);
+  markCodeUsed.run(ctx.db, now, row.id);
 }

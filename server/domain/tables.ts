@@ -1,13 +1,7 @@
 import crypto from 'node:crypto';
 import type { Ctx } from './context.ts';
 import { forbidden, notFound } from './errors.ts';
-
-export interface TableRow {
-  id: number;
-  table_no: string;
-  seats: number;
-  active: number;
-}
+import { activeTables, tableById, type TableRow } from '../storage/tables.ts';
 
 /** The signature `k` of a table's QR code: an HMAC of the table id under the signing key. */
 export function tableSign(key: string, tableId: number): string {
@@ -25,7 +19,7 @@ export function verifyTable(ctx: Ctx, tableId: number, sign: string): TableRow {
   if (!signMatches(ctx.config.tableKey, tableId, sign)) {
     throw forbidden('桌码无效，请重新扫描桌上的二维码');
   }
-  const row = ctx.db.prepare('SELECT * FROM dining_tables WHERE id = ?').get(tableId) as TableRow | undefined;
+  const row = tableById.get(ctx.db, tableId);
   if (!row || !row.active) throw notFound('这张餐桌已停用，请联系店员');
   return row;
 }
@@ -37,6 +31,5 @@ export function tableCodeQuery(ctx: Ctx, tableId: number): string {
 
 /** Every active table with its start link under `appUrl`. */
 export function tableLinks(ctx: Ctx, appUrl: string): { tableNo: string; url: string }[] {
-  const rows = ctx.db.prepare('SELECT * FROM dining_tables WHERE active = 1 ORDER BY id').all() as TableRow[];
-  return rows.map((t) => ({ tableNo: t.table_no, url: `${appUrl}#/pages/index/index?${tableCodeQuery(ctx, t.id)}` }));
+  return activeTables.all(ctx.db).map((t) => ({ tableNo: t.table_no, url: `${appUrl}#/pages/index/index?${tableCodeQuery(ctx, t.id)}` }));
 }

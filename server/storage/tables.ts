@@ -1,0 +1,12 @@
+import { sql } from './statement.ts';
+
+export interface TableRow {
+  id: number;
+  table_no: string;
+  seats: number;
+  active: number;
+}
+
+export const tableById = sql<[id: number], TableRow>('SELECT * FROM dining_tables WHERE id = ?');
+
+export const activeTables = sql<[], TableRow>('SELECT * FROM dining_tables WHERE active = 1 ORDER BY id');
