@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startService, type Harness } from '../test/harness.ts';
-
-interface Preview {
-  consequences: string[];
-  canDeregister: boolean;
-  blockers: string[];
-  smsRequired: boolean;
-}
+import type { DeregisterPreview as Preview } from '../../contract/account.ts';
 
 async function placeUnpaid(h: Harness, token: string): Promise<number> {
   const scope = { dineType: 'PICKUP' };

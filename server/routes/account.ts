@@ -5,28 +5,23 @@ import type { Ctx } from '../domain/context.ts';
 import { guestOf } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { clientAddress, limitRate, perAddress, SMS_PER_PHONE } from '../http/rateLimit.ts';
+import { DeregisterPreview, DeregisterRequest, SmsSent } from '../../contract/account.ts';
+import { NoData, Envelope } from '../../contract/schema.ts';
 
 /** Closing the account. */
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/portal/account/deregister/preview', async (req) => ok(deregisterPreview(ctx, guestOf(ctx, req))));
+  app.get('/portal/account/deregister/preview', { schema: { response: { 200: Envelope(DeregisterPreview) } } }, async (req) => ok(deregisterPreview(ctx, guestOf(ctx, req))));
 
-  app.post('/portal/account/deregister/sms', async (req) => {
+  app.post('/portal/account/deregister/sms', { schema: { response: { 200: Envelope(SmsSent) } } }, async (req) => {
     const guest = guestOf(ctx, req);
     limitRate(ctx, perAddress('sms-address', ctx), clientAddress(req));
     limitRate(ctx, SMS_PER_PHONE, guest.phone);
     return ok(sendDeregisterCode(ctx, guest));
   });
 
-  app.post<{ Body: { smsCode?: string; confirm?: boolean } }>(
+  app.post<{ Body: DeregisterRequest }>(
     '/portal/account/deregister',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: { smsCode: { type: 'string', maxLength: 16 }, confirm: { type: 'boolean' } },
-        },
-      },
-    },
+    { schema: { body: DeregisterRequest, response: { 200: NoData } } },
     async (req) => {
       const guest = guestOf(ctx, req);
       // The code check stands outside the erasing transaction so wrong attempts still count.

@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startService } from '../test/harness.ts';
-
-interface Address {
-  addressId: number;
-  contactName: string;
-  address: string;
-  lat: number;
-  isDefault: boolean;
-}
+import type { DeliveryAddress as Address } from '../../contract/addresses.ts';
 
 const HOME = { contactName: ' 小王 ', contactPhone: '13911112222', address: '示例路 1 号', detail: '2 楼', lat: 31.2301234567, lng: 121.4701, isDefault: false };
 

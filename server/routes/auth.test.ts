@@ -1,16 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { startService } from '../test/harness.ts';
-
-interface Captcha {
-  captchaEnabled: boolean;
-  uuid: string;
-  img: string;
-}
+import type { Captcha } from '../../contract/account.ts';
 
 describe('captcha', () => {
   it('serves a real JPEG, checks it once and refuses it when reused', async () => {
     const h = await startService({ captcha: true });
-    const cap = (await h.call('GET', '/captchaImage')) as unknown as Captcha & { code: number };
+    const cap = (await h.call('GET', '/captchaImage')) as unknown as Required<Captcha> & { code: number };
     expect(cap.code).toBe(200);
     expect(cap.captchaEnabled).toBe(true);
     const jpeg = Buffer.from(cap.img, 'base64');

@@ -7,7 +7,8 @@ import { consumeCode, sendCode } from '../domain/sms.ts';
 import { ok } from '../http/envelope.ts';
 import { guestOf, portalToken } from '../http/auth.ts';
 import { clientAddress, limitRate, LOGIN_PER_PHONE, perAddress, SMS_PER_PHONE } from '../http/rateLimit.ts';
-import { PHONE } from '../http/schemas.ts';
+import { Captcha, CustomerProfile, NicknameRequest, SmsLogin, SmsLoginRequest, SmsSendRequest, SmsSent } from '../../contract/account.ts';
+import { Beside, NoData, Envelope } from '../../contract/schema.ts';
 
 function checkPhone(phone: string): string {
   const p = phone.trim();
@@ -17,19 +18,11 @@ function checkPhone(phone: string): string {
 
 /** Captcha, SMS login, profile and logout. */
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/captchaImage', async () => ({ code: 200, msg: '操作成功', ...newCaptcha(ctx) }));
+  app.get('/captchaImage', { schema: { response: { 200: Beside(Captcha) } } }, async () => ({ code: 200, msg: '操作成功', ...newCaptcha(ctx) }));
 
-  app.post<{ Body: { phone: string; code?: string; uuid?: string } }>(
+  app.post<{ Body: SmsSendRequest }>(
     '/portal/auth/sms/send',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phone'],
-          properties: { phone: PHONE, code: { type: 'string', maxLength: 16 }, uuid: { type: 'string', maxLength: 64 } },
-        },
-      },
-    },
+    { schema: { body: SmsSendRequest, response: { 200: Envelope(SmsSent) } } },
     async (req) => {
       const phone = checkPhone(req.body.phone);
       limitRate(ctx, perAddress('sms-address', ctx), clientAddress(req));
@@ -39,17 +32,9 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: { phone: string; smsCode: string } }>(
+  app.post<{ Body: SmsLoginRequest }>(
     '/portal/auth/sms/login',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'smsCode'],
-          properties: { phone: PHONE, smsCode: { type: 'string', maxLength: 16 } },
-        },
-      },
-    },
+    { schema: { body: SmsLoginRequest, response: { 200: Envelope(SmsLogin) } } },
     async (req) => {
       const phone = checkPhone(req.body.phone);
       limitRate(ctx, perAddress('login-address', ctx), clientAddress(req));
@@ -63,19 +48,15 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get('/portal/auth/profile', async (req) => ok(profile(ctx, guestOf(ctx, req))));
+  app.get('/portal/auth/profile', { schema: { response: { 200: Envelope(CustomerProfile) } } }, async (req) => ok(profile(ctx, guestOf(ctx, req))));
 
   app.put<{ Body: { nickname: string } }>(
     '/portal/auth/profile',
-    {
-      schema: {
-        body: { type: 'object', required: ['nickname'], properties: { nickname: { type: 'string', maxLength: 64 } } },
-      },
-    },
+    { schema: { body: NicknameRequest, response: { 200: Envelope(CustomerProfile) } } },
     async (req) => ok(updateNickname(ctx, guestOf(ctx, req), req.body.nickname)),
   );
 
-  app.post('/portal/auth/logout', async (req) => {
+  app.post('/portal/auth/logout', { schema: { response: { 200: NoData } } }, async (req) => {
     const token = portalToken(req);
     if (token) revokeToken(ctx, token);
     return ok();

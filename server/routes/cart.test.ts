@@ -3,18 +3,10 @@ import { staffCall, staffLogin } from '../staff/testing.ts';
 import { placePickup } from '../test/guestOrders.ts';
 import { startService } from '../test/harness.ts';
 import { addPaidChoiceDishes, FEAST, FISH } from '../test/menuFixture.ts';
+import type { CartRecord } from '../../contract/cart.ts';
 
-interface Cart {
-  version: number;
-  changed: boolean;
-  items: { itemId: number; dishId: number; choice: string; qty: number; mine: boolean; by: string; choiceText: string; problem: string; amountCent: number; unitCent: number }[];
-  count: number;
-  goodsCent: number;
-  members: string[];
-  hasProblem: boolean;
-  promoText: string;
-  promoHint: string;
-}
+/** A full cart answer (not the unchanged one of `since`). */
+type Cart = Required<CartRecord>;
 
 describe('shared table cart', () => {
   it('is shared by everyone at the table and moves its version on every change', async () => {

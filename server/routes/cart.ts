@@ -1,36 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { addToCart, clearCart, readCart, setCartQty, type AddRequest, type Scope } from '../domain/cart.ts';
-import type { Ctx, DineType } from '../domain/context.ts';
+import type { Ctx } from '../domain/context.ts';
 import { tx } from '../db/connection.ts';
 import { guestOf } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
-import { DINE_TYPE, ID, SCOPE } from '../http/schemas.ts';
+import { AddToCart, CartQuery, CartRecord, ScopeOnly, SetCartQty } from '../../contract/cart.ts';
+import { Envelope } from '../../contract/schema.ts';
 
-interface CartQuery {
-  dineType: DineType;
-  tableId?: number;
-  sign?: string;
-  since?: number;
-}
+const cartAnswer = { 200: Envelope(CartRecord) };
 
 /** The cart of a scene: read (with `since`), add, quantity, clear. */
 export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Querystring: CartQuery }>(
     '/portal/cart',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['dineType'],
-          properties: {
-            dineType: DINE_TYPE,
-            tableId: ID,
-            sign: { type: 'string', maxLength: 64 },
-            since: { type: 'integer', minimum: -1 },
-          },
-        },
-      },
-    },
+    { schema: { querystring: CartQuery, response: cartAnswer } },
     async (req) => {
       const guest = guestOf(ctx, req);
       const { since, ...scope } = req.query;
@@ -40,21 +23,7 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: AddRequest & { scope: Scope } }>(
     '/portal/cart/add',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['scope', 'dishId', 'specId', 'qty'],
-          properties: {
-            scope: SCOPE,
-            dishId: ID,
-            specId: ID,
-            choice: { type: ['string', 'null'], maxLength: 2000 },
-            qty: { type: 'integer', minimum: 1, maximum: 99 },
-          },
-        },
-      },
-    },
+    { schema: { body: AddToCart, response: cartAnswer } },
     async (req) => {
       const guest = guestOf(ctx, req);
       const { scope, ...add } = req.body;
@@ -64,15 +33,7 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: { scope: Scope; itemId: number; qty: number } }>(
     '/portal/cart/qty',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['scope', 'itemId', 'qty'],
-          properties: { scope: SCOPE, itemId: ID, qty: { type: 'integer', minimum: 0, maximum: 99 } },
-        },
-      },
-    },
+    { schema: { body: SetCartQty, response: cartAnswer } },
     async (req) => {
       const guest = guestOf(ctx, req);
       return ok(tx(ctx.db, () => setCartQty(ctx, guest, req.body.scope, req.body.itemId, req.body.qty)));
@@ -81,7 +42,7 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: { scope: Scope } }>(
     '/portal/cart/clear',
-    { schema: { body: { type: 'object', required: ['scope'], properties: { scope: SCOPE } } } },
+    { schema: { body: ScopeOnly, response: cartAnswer } },
     async (req) => {
       const guest = guestOf(ctx, req);
       return ok(tx(ctx.db, () => clearCart(ctx, guest, req.body.scope)));

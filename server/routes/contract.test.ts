@@ -1,77 +1,90 @@
-import { expect, it } from 'vitest';
+import Fastify, { type RouteOptions } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { SmsLogin } from '../../contract/account.ts';
+import type { PlacedOrder, QuoteRecord } from '../../contract/orders.ts';
+import { Beside, Envelope, Paged } from '../../contract/schema.ts';
+import { staffCall, staffLogin } from '../staff/testing.ts';
 import { startService } from '../test/harness.ts';
 
-// Every field the app reads, with its type: the app is written against these names.
-type Kind = 'number' | 'string' | 'boolean' | 'array' | 'object';
+// The built app and the dish pictures are files, the root redirects, the icon and the CORS
+// preflight (`*`) answer no body; every other route answers JSON.
+const answersJson = (r: RouteOptions): boolean => !/^\/(h5|static\/dishes)\//.test(r.url) && !['/', '/favicon.ico', '*'].includes(r.url);
 
-function shape(value: Record<string, unknown>, fields: Record<string, Kind>): Record<string, string> {
-  const kinds: Record<string, string> = {};
-  for (const key of Object.keys(fields)) {
-    const v = value[key];
-    kinds[key] = Array.isArray(v) ? 'array' : v === null ? 'null' : typeof v;
-  }
-  return kinds;
-}
+describe('the route table', () => {
+  it('declares what every route answers', async () => {
+    const routes: RouteOptions[] = [];
+    await startService({}, undefined, { onRoute: (r) => routes.push(r) });
+    const api = routes.filter((r) => r.method !== 'HEAD' && answersJson(r));
+    expect(api.length).toBeGreaterThan(50);
+    const undeclared = api.filter((r) => !(r.schema as { response?: object } | undefined)?.response);
+    expect(undeclared.map((r) => `${String(r.method)} ${r.url}`)).toEqual([]);
+  });
+});
 
-const ORDER: Record<string, Kind> = {
-  orderId: 'number', orderNo: 'string', status: 'string', statusLabel: 'string', dineType: 'string', dineLabel: 'string',
-  tableNo: 'string', pickCode: 'string', itemText: 'string', itemCount: 'number', createTime: 'string', paidTime: 'string',
-  expireTime: 'string', closeReason: 'string', payableCent: 'number', paidCent: 'number', refundedCent: 'number',
-  goodsCent: 'number', packCent: 'number', deliveryCent: 'number', fullReduceCent: 'number', newCustCent: 'number',
-  discountCent: 'number', promoText: 'string', items: 'array', steps: 'array', deliveryCode: 'string', riderStatus: 'string',
-  riderName: 'string', etaTime: 'string', distanceM: 'number', addressText: 'string', contactName: 'string',
-  contactPhone: 'string', tableware: 'number', remark: 'string', refunds: 'array', actions: 'array', callCount: 'number',
-};
-const ROW = ['orderId', 'status', 'statusLabel', 'dineType', 'dineLabel', 'tableNo', 'pickCode', 'itemText', 'itemCount', 'createTime', 'payableCent', 'refundedCent'];
-const CART: Record<string, Kind> = {
-  version: 'number', changed: 'boolean', items: 'array', count: 'number', goodsCent: 'number', members: 'array',
-  hasProblem: 'boolean', promoText: 'string', promoHint: 'string',
-};
-const CART_ITEM: Record<string, Kind> = {
-  itemId: 'number', dishId: 'number', specId: 'number', choice: 'string', qty: 'number', mine: 'boolean', by: 'string',
-  name: 'string', choiceText: 'string', problem: 'string', amountCent: 'number', unitCent: 'number',
-};
-const QUOTE: Record<string, Kind> = {
-  dineType: 'string', tableNo: 'string', items: 'array', canOrder: 'boolean', reason: 'string', cartVersion: 'number',
-  goodsCent: 'number', packCent: 'number', deliveryCent: 'number', fullReduceCent: 'number', promoText: 'string',
-  newCustCent: 'number', payableCent: 'number', addressProblem: 'string', distanceM: 'number', etaTime: 'string',
-  tablewareRequired: 'boolean', payTimeoutMinutes: 'number',
-};
-const STORE: Record<string, Kind> = {
-  name: 'string', open: 'boolean', todayHours: 'string', closedReason: 'string', address: 'string', phone: 'string',
-  notice: 'string', lat: 'number', lng: 'number', dineTypes: 'array', deliveryRangeM: 'number', deliveryMinCent: 'number',
-  deliveryTiers: 'array', newCustomerCent: 'number', packFeeCent: 'number',
-};
-const DISH: Record<string, Kind> = {
-  dishId: 'number', name: 'string', intro: 'string', imageUrl: 'string', type: 'string', priceCent: 'number', tags: 'array',
-  minQty: 'number', maxQty: 'number', soldOut: 'boolean', notStarted: 'boolean', inPeriod: 'boolean', periodText: 'string',
-  specs: 'array', optionGroups: 'array', addons: 'array', addonMax: 'number', comboGroups: 'array',
-};
+describe('answers', () => {
+  it('match the contract along the guest and the staff road', async () => {
+    const h = await startService();
+    const token = await h.login();
+    const scope = { dineType: 'DELIVERY' };
+    const guestCalls: [string, string, unknown?][] = [
+      ['GET', '/portal/public/info'],
+      ['GET', '/portal/public/store'],
+      ['GET', '/portal/public/menu?dineType=DELIVERY'],
+      ['GET', '/portal/public/pay-options'],
+      ['POST', '/portal/cart/add', { scope, dishId: 101, specId: 1011, choice: '{"o":[11]}', qty: 2 }],
+      ['GET', '/portal/addresses'],
+      ['GET', '/portal/auth/profile'],
+    ];
+    for (const [method, url, body] of guestCalls) expect((await h.call(method, url, body, token)).code, url).toBe(200);
 
-it('answers every field the app reads, with its type', async () => {
-  const h = await startService();
-  const token = await h.login();
-  type Rec = Record<string, unknown>;
-  const store = (await h.call<Rec>('GET', '/portal/public/store')).data;
-  expect(shape(store, STORE)).toEqual(STORE);
-  const menu = (await h.call<{ categories: { dishes: Rec[] }[] }>('GET', '/portal/public/menu?dineType=DELIVERY')).data;
-  for (const dish of menu.categories.flatMap((c) => c.dishes)) expect(shape(dish, DISH)).toEqual(DISH);
+    const quote = (await h.call<QuoteRecord>('POST', '/portal/order/quote', { scope, addressId: 1 }, token)).data;
+    const placed = await h.call<PlacedOrder>('POST', '/portal/order/place', { scope, cartVersion: quote.cartVersion, addressId: 1, tableware: 1 }, token);
+    const id = placed.data.orderId;
+    for (const [method, url] of [
+      ['POST', `/portal/orders/${id}/mock-pay`],
+      ['GET', `/portal/orders/${id}`],
+      ['GET', `/portal/orders/${id}/status`],
+      ['GET', '/portal/orders?group=LIVE'],
+    ]) {
+      expect((await h.call(method, url, undefined, token)).code, url).toBe(200);
+    }
 
-  const scope = { dineType: 'DELIVERY' };
-  const cart = (await h.call<Rec & { items: Rec[] }>('POST', '/portal/cart/add', { scope, dishId: 101, specId: 1011, choice: '{"o":[11]}', qty: 2 }, token)).data;
-  expect(shape(cart, CART)).toEqual(CART);
-  expect(shape(cart.items[0], CART_ITEM)).toEqual(CART_ITEM);
-  const quote = (await h.call<Rec & { cartVersion: number }>('POST', '/portal/order/quote', { scope, addressId: 1 }, token)).data;
-  expect(shape(quote, QUOTE)).toEqual(QUOTE);
+    const manager = await staffLogin(h, 'manager');
+    for (const url of ['/getInfo', '/food/kitchen/board', `/food/orders/${id}`, '/food/orders', '/food/cashier/pending']) {
+      expect((await staffCall(h, 'GET', url, manager)).code, url).toBe(200);
+    }
+    expect((await staffCall(h, 'POST', `/food/orders/${id}/refund`, manager, { amountCent: 100, reason: '少送一份' })).code).toBe(200);
 
-  const placed = await h.call<{ orderId: number }>('POST', '/portal/order/place', { scope, cartVersion: quote.cartVersion, addressId: 1, tableware: 1 }, token);
-  const order = (await h.call<Rec>('POST', `/portal/orders/${placed.data.orderId}/mock-pay`, undefined, token)).data;
-  expect(shape(order, ORDER)).toEqual(ORDER);
-  expect(order.paidTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-  const list = await h.call('GET', '/portal/orders?group=LIVE', undefined, token);
-  expect(Object.keys(list.rows?.[0] as Rec)).toEqual(expect.arrayContaining(ROW));
-  const status = (await h.call<Rec>('GET', `/portal/orders/${placed.data.orderId}/status`, undefined, token)).data;
-  expect(shape(status, { status: 'string', version: 'number', riderStatus: 'string', callCount: 'number', pickCode: 'string' })).toEqual({
-    status: 'string', version: 'number', riderStatus: 'string', callCount: 'number', pickCode: 'string',
+    expect(h.answers.checked.size).toBeGreaterThanOrEqual(20);
+    expect(h.answers.breaks).toEqual([]);
+  });
+
+  it.each([
+    ['a record', 'GET', '/portal/orders/99999', 'guest', 404],
+    ['a list', 'GET', '/portal/addresses', 'nobody', 401],
+    ['a page', 'GET', '/portal/orders', 'nobody', 401],
+    ['a staff page', 'GET', '/food/orders', 'nobody', 401],
+    ['fields beside the code', 'GET', '/getInfo', 'nobody', 401],
+    ['a refused body', 'POST', '/portal/cart/add', 'guest', 400],
+  ] as const)('refusing %s, keep the envelope with no data and HTTP 200', async (_kind, method, url, who, code) => {
+    const h = await startService();
+    const token = who === 'guest' ? await h.login() : undefined;
+    const res = await h.app.inject({ method, url, headers: { 'content-type': 'application/json', ...(token ? { 'x-portal-token': token } : {}) }, payload: method === 'POST' ? '{"scope":1}' : undefined });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code, msg: expect.stringMatching(/\S/), data: null });
+  });
+
+  it('leave out a field the contract does not list, and carry a refusal of any shape', async () => {
+    const app = Fastify();
+    const login = { token: 't', customerId: 1, phone: '13800000001', nickname: '' };
+    app.get('/record', { schema: { response: { 200: Envelope(SmsLogin) } } }, async () => ({ code: 200, msg: 'ok', data: { ...login, passwordHash: 'x' } }));
+    app.get('/refused', { schema: { response: { 200: Envelope(SmsLogin) } } }, async () => ({ code: 409, msg: 'no', data: null }));
+    app.get('/page', { schema: { response: { 200: Paged(SmsLogin) } } }, async () => ({ code: 409, msg: 'no', data: null }));
+    app.get('/beside', { schema: { response: { 200: Beside(SmsLogin) } } }, async () => ({ code: 200, msg: 'ok', ...login, passwordHash: 'x' }));
+    expect((await app.inject('/record')).json()).toEqual({ code: 200, msg: 'ok', data: login });
+    expect((await app.inject('/refused')).json()).toEqual({ code: 409, msg: 'no', data: null });
+    expect((await app.inject('/page')).json()).toEqual({ code: 409, msg: 'no', data: null });
+    expect((await app.inject('/beside')).json()).toEqual({ code: 200, msg: 'ok', ...login });
+    await app.close();
   });
 });

@@ -6,46 +6,7 @@ import { tx } from '../db/connection.ts';
 import { finishTicket as finish, startTicket as start } from '../domain/orderLifecycle/kitchen.ts';
 import { ticketsOf } from '../storage/tickets.ts';
 import { startService, type Harness } from '../test/harness.ts';
-
-interface Quote {
-  canOrder: boolean;
-  reason: string;
-  cartVersion: number;
-  goodsCent: number;
-  packCent: number;
-  deliveryCent: number;
-  fullReduceCent: number;
-  newCustCent: number;
-  discountCent: number;
-  payableCent: number;
-  promoText: string;
-  addressProblem: string;
-  distanceM: number;
-  etaTime: string;
-  tablewareRequired: boolean;
-  payTimeoutMinutes: number;
-  items: { name: string; by: string; problem: string }[];
-}
-interface Order {
-  orderId: number;
-  status: string;
-  statusLabel: string;
-  pickCode: string;
-  payableCent: number;
-  paidCent: number;
-  refundedCent: number;
-  expireTime: string;
-  closeReason: string;
-  deliveryCode: string;
-  riderStatus: string;
-  actions: string[];
-  callCount: number;
-  version: number;
-  refundStatus?: string;
-  steps: { key: string; done: boolean; current: boolean }[];
-  refunds: { status: string; amountCent: number }[];
-  items: { name: string; qty: number; by: string }[];
-}
+import type { OrderRecord as Order, QuoteRecord as Quote } from '../../contract/orders.ts';
 
 const PICKUP = { dineType: 'PICKUP' };
 

@@ -1,29 +1,43 @@
 import type { FastifyInstance } from 'fastify';
+import Type from 'typebox';
 import { tx } from '../db/connection.ts';
-import { resolveScene, type Scope } from '../domain/cart.ts';
+import { resolveScene } from '../domain/cart.ts';
 import type { Ctx } from '../domain/context.ts';
 import { ownOrder } from '../domain/orderRow.ts';
 import { closeExpiredOrders } from '../domain/orderLifecycle/closing.ts';
-import { afterClosingOverdue, cancelOrder, listOrders, placeOrder, tableOrders, type PlaceRequest } from '../domain/orders.ts';
+import { afterClosingOverdue, cancelOrder, listOrders, placeOrder, tableOrders } from '../domain/orders.ts';
 import { orderRecord, orderStatusSummary } from '../domain/orderView.ts';
 import { mockPay, startPayment, syncPayment } from '../domain/payments.ts';
 import { quoteCart, quoteRecord } from '../domain/pricing.ts';
 import { requestRefund } from '../domain/refunds.ts';
 import { guestOf } from '../http/auth.ts';
 import { ok, page } from '../http/envelope.ts';
-import { ID, ID_PARAMS, SCOPE } from '../http/schemas.ts';
+import {
+  OrderListQuery,
+  OrderRecord,
+  OrderRow,
+  OrderStatusSummary,
+  PayRequest,
+  PayStart,
+  PlacedOrder,
+  PlaceRequest,
+  QuoteRecord,
+  QuoteRequest,
+  RefundRequest,
+  TableOrder,
+  TableOrdersQuery,
+} from '../../contract/orders.ts';
+import { Envelope, IdParams as ID_PARAMS, Paged } from '../../contract/schema.ts';
 
 type IdParams = { Params: { id: number } };
 
+const orderAnswer = { 200: Envelope(OrderRecord) };
+
 /** Quote, place, the guest's orders and what they can do with them, payment. */
 export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.post<{ Body: { scope: Scope; addressId?: number | null } }>(
+  app.post<{ Body: QuoteRequest }>(
     '/portal/order/quote',
-    {
-      schema: {
-        body: { type: 'object', required: ['scope'], properties: { scope: SCOPE, addressId: { type: ['integer', 'null'], minimum: 0 } } },
-      },
-    },
+    { schema: { body: QuoteRequest, response: { 200: Envelope(QuoteRecord) } } },
     async (req) => {
       const guest = guestOf(ctx, req);
       return ok(tx(ctx.db, () => quoteRecord(quoteCart(ctx, guest, resolveScene(ctx, guest, req.body.scope), req.body.addressId))));
@@ -32,43 +46,17 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: PlaceRequest }>(
     '/portal/order/place',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['scope', 'cartVersion'],
-          properties: {
-            scope: SCOPE,
-            cartVersion: { type: 'integer' },
-            addressId: { type: ['integer', 'null'], minimum: 0 },
-            remark: { type: 'string', maxLength: 400 },
-            tableware: { type: 'integer', minimum: -1, maximum: 20 },
-            pickupName: { type: 'string', maxLength: 40 },
-            pickupPhone: { type: 'string', maxLength: 20 },
-          },
-        },
-      },
-    },
+    { schema: { body: PlaceRequest, response: { 200: Envelope(PlacedOrder) } } },
     async (req) => {
       const guest = guestOf(ctx, req);
       return ok(tx(ctx.db, () => placeOrder(ctx, guest, req.body)));
     },
   );
 
-  app.get<{ Querystring: { group?: 'LIVE' | 'FINISHED'; pageNum: number; pageSize: number } }>(
+  // The schema's defaults fill in the page.
+  app.get<{ Querystring: OrderListQuery & { pageNum: number; pageSize: number } }>(
     '/portal/orders',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            group: { type: 'string', enum: ['LIVE', 'FINISHED'] },
-            pageNum: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-            pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-          },
-        },
-      },
-    },
+    { schema: { querystring: OrderListQuery, response: { 200: Paged(OrderRow) } } },
     async (req) => {
       const guest = guestOf(ctx, req);
       const { rows, total } = tx(ctx.db, () => listOrders(ctx, guest, req.query.group, req.query.pageNum, req.query.pageSize));
@@ -76,7 +64,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  const byId = { schema: { params: ID_PARAMS } };
+  const byId = { schema: { params: ID_PARAMS, response: orderAnswer } };
 
   app.get<IdParams>('/portal/orders/:id', byId, async (req) => {
     const guest = guestOf(ctx, req);
@@ -86,7 +74,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     }));
   });
 
-  app.get<IdParams>('/portal/orders/:id/status', byId, async (req) => {
+  app.get<IdParams>('/portal/orders/:id/status', { schema: { params: ID_PARAMS, response: { 200: Envelope(OrderStatusSummary) } } }, async (req) => {
     const guest = guestOf(ctx, req);
     return ok(tx(ctx.db, () => {
       closeExpiredOrders(ctx);
@@ -101,30 +89,16 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<IdParams & { Body: { reason: string } }>(
     '/portal/orders/:id/refund',
-    {
-      schema: {
-        params: ID_PARAMS,
-        body: { type: 'object', required: ['reason'], properties: { reason: { type: 'string', maxLength: 400 } } },
-      },
-    },
+    { schema: { params: ID_PARAMS, body: RefundRequest, response: orderAnswer } },
     async (req) => {
       const guest = guestOf(ctx, req);
       return ok(tx(ctx.db, () => requestRefund(ctx, guest, req.params.id, req.body.reason)));
     },
   );
 
-  app.post<IdParams & { Body: { scene: string; platform?: string } }>(
+  app.post<IdParams & { Body: PayRequest }>(
     '/portal/orders/:id/pay',
-    {
-      schema: {
-        params: ID_PARAMS,
-        body: {
-          type: 'object',
-          required: ['scene'],
-          properties: { scene: { type: 'string', maxLength: 32 }, platform: { type: 'string', maxLength: 32 } },
-        },
-      },
-    },
+    { schema: { params: ID_PARAMS, body: PayRequest, response: { 200: Envelope(PayStart) } } },
     async (req) => {
       const guest = guestOf(ctx, req);
       return ok(afterClosingOverdue(ctx, () => startPayment(ctx, guest, req.params.id, req.body.scene)));
@@ -141,17 +115,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(tx(ctx.db, () => syncPayment(ctx, guest, req.params.id)));
   });
 
-  app.get<{ Querystring: { tableId: number; sign: string } }>(
+  app.get<{ Querystring: TableOrdersQuery }>(
     '/portal/table-orders',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['tableId', 'sign'],
-          properties: { tableId: ID, sign: { type: 'string', maxLength: 64 } },
-        },
-      },
-    },
+    { schema: { querystring: TableOrdersQuery, response: { 200: Envelope(Type.Array(TableOrder)) } } },
     async (req) => {
       const guest = guestOf(ctx, req);
       return ok(tx(ctx.db, () => tableOrders(ctx, guest, req.query.tableId, req.query.sign)));

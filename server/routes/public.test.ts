@@ -1,27 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { writeSetting, storeSettings } from '../domain/settings.ts';
 import { startService } from '../test/harness.ts';
-
-interface Dish {
-  dishId: number;
-  name: string;
-  priceCent: number;
-  stockLeft?: number;
-  soldOut: boolean;
-  notStarted: boolean;
-  limitBegin: string;
-  inPeriod: boolean;
-  specs: { specId: number; priceCent: number }[];
-}
-interface Menu {
-  categories: { categoryId: number; name: string; dishes: Dish[] }[];
-}
-interface Store {
-  open: boolean;
-  closedReason: string;
-  todayHours: string;
-  dineTypes: { type: string; available: boolean; reason: string }[];
-}
+import type { Dish, Menu, PayOptions, StoreRecord as Store } from '../../contract/public.ts';
 
 describe('envelope', () => {
   it('answers unknown routes, bad input and internal faults as envelopes', async () => {
@@ -133,6 +113,6 @@ describe('table codes', () => {
       hint: '',
     });
     const real = await startService({ demo: false });
-    expect((await real.call<{ options: unknown[]; hint: string }>('GET', '/portal/public/pay-options')).data.options).toEqual([]);
+    expect((await real.call<PayOptions>('GET', '/portal/public/pay-options')).data.options).toEqual([]);
   });
 });

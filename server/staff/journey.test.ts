@@ -1,14 +1,10 @@
 import { expect, it } from 'vitest';
 import { startService } from '../test/harness.ts';
 import { staffCall, staffLogin } from './testing.ts';
+import type { KitchenTicket as Ticket } from '../../contract/staff/kitchen.ts';
+import type { OrderRecord, OrderStatusSummary, PlacedOrder, QuoteRecord } from '../../contract/orders.ts';
 
 const PICKUP = { dineType: 'PICKUP' };
-
-interface Ticket {
-  ticketId: number;
-  orderId: number;
-  status: string;
-}
 
 it('carries a guest order over HTTP alone: paid, cooked in every kitchen, called, found, partly refunded', async () => {
   const h = await startService();
@@ -17,10 +13,10 @@ it('carries a guest order over HTTP alone: paid, cooked in every kitchen, called
   for (const [dishId, specId] of [[105, 1051], [103, 1031], [117, 1171]]) {
     expect((await h.call('POST', '/portal/cart/add', { scope: PICKUP, dishId, specId, qty: 1 }, guest)).code).toBe(200);
   }
-  const quote = await h.call<{ cartVersion: number }>('POST', '/portal/order/quote', { scope: PICKUP }, guest);
-  const placed = await h.call<{ orderId: number }>('POST', '/portal/order/place', { scope: PICKUP, cartVersion: quote.data.cartVersion, tableware: 1 }, guest);
+  const quote = await h.call<QuoteRecord>('POST', '/portal/order/quote', { scope: PICKUP }, guest);
+  const placed = await h.call<PlacedOrder>('POST', '/portal/order/place', { scope: PICKUP, cartVersion: quote.data.cartVersion, tableware: 1 }, guest);
   const orderId = placed.data.orderId;
-  const paid = await h.call<{ status: string; pickCode: string; paidCent: number }>('POST', `/portal/orders/${orderId}/mock-pay`, undefined, guest);
+  const paid = await h.call<OrderRecord>('POST', `/portal/orders/${orderId}/mock-pay`, undefined, guest);
   expect(paid.data.status).toBe('PAID');
   const { pickCode, paidCent } = paid.data;
 
@@ -38,7 +34,7 @@ it('carries a guest order over HTTP alone: paid, cooked in every kitchen, called
     expect(finished.data.orderReady).toBe(cook === 'cook3');
   }
 
-  const status = await h.call<{ status: string; callCount: number }>('GET', `/portal/orders/${orderId}/status`, undefined, guest);
+  const status = await h.call<OrderStatusSummary>('GET', `/portal/orders/${orderId}/status`, undefined, guest);
   expect(status.data).toMatchObject({ status: 'READY', callCount: 1 });
 
   const cashier = await staffLogin(h, 'cashier1');
@@ -55,7 +51,7 @@ it('carries a guest order over HTTP alone: paid, cooked in every kitchen, called
   const refund = await staffCall<{ status: string }>(h, 'POST', `/food/orders/${orderId}/refund`, manager, { amountCent: 500, reason: '菜品有问题' });
   expect(refund.data).toMatchObject({ status: 'SUCCESS', amountCent: 500 });
 
-  const seen = await h.call<{ status: string; refundedCent: number; refunds: { status: string; amountCent: number }[] }>(
+  const seen = await h.call<OrderRecord>(
     'GET',
     `/portal/orders/${orderId}`,
     undefined,

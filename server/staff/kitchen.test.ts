@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { startService } from '../test/harness.ts';
 import { orderRow, paidOrder, staffCall, staffLogin } from './testing.ts';
-
-interface Board {
-  tickets: { ticketId: number; orderId: number; status: string; kitchenName: string; waitMinutes: number; overtime: boolean; items: unknown[] }[];
-  ready: { orderId: number; pickCode: string; callCount: number; callTime: string }[];
-  kitchens: { kitchenId: number; name: string; wait: number; cooking: number }[];
-  cookTimeoutMinutes: number;
-}
+import type { KitchenBoard as Board } from '../../contract/staff/kitchen.ts';
 
 describe('kitchen board', () => {
   it('moves an order through start, finish, call, recall and done, logging each cook', async () => {

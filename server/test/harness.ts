@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { afterEach } from 'vitest';
+import type { FastifyInstance, RouteOptions } from 'fastify';
+import { afterEach, expect } from 'vitest';
 import { buildApp, type BuildOptions } from '../app.ts';
 import { readSettings, type ServerConfig } from '../config.ts';
 import { tableSign } from '../domain/tables.ts';
+import { answerCheck, type AnswerCheck } from './answerCheck.ts';
 
 /** An answer; tests name the shape of `data` (and of `rows`) they read. */
 export interface Envelope<T = unknown, R = unknown> {
@@ -26,6 +27,8 @@ export interface Harness {
   call<T = unknown, R = unknown>(method: string, url: string, body?: unknown, token?: string): Promise<Envelope<T, R>>;
   login(phone?: string): Promise<string>;
   tableScope(tableId: number): { dineType: 'DINE'; tableId: number; sign: string };
+  /** Every answer is checked against its route's schema; a test fails on any mismatch. */
+  answers: AnswerCheck;
 }
 
 const open: Harness[] = [];
@@ -35,6 +38,7 @@ afterEach(async () => {
     const h = open.pop() as Harness;
     await h.app.close();
     fs.rmSync(h.config.dataDir, { recursive: true, force: true });
+    expect(h.answers.breaks, 'answers that do not match their schema').toEqual([]);
   }
 });
 
@@ -61,7 +65,12 @@ export async function startService(
     ...overrides,
   };
   const clock = { now: start };
-  const app = await buildApp(config, { now: () => clock.now, demoData, demoOrders, onRoute, logStream });
+  const answers = answerCheck();
+  const watch = (route: RouteOptions) => {
+    onRoute?.(route);
+    answers.watch(route);
+  };
+  const app = await buildApp(config, { now: () => clock.now, demoData, demoOrders, onRoute: watch, logStream });
   const call = async <T = unknown, R = unknown>(method: string, url: string, body?: unknown, token?: string): Promise<Envelope<T, R>> => {
     const res = await app.inject({
       method: method as 'GET',
@@ -87,6 +96,7 @@ export async function startService(
       return res.data.token;
     },
     tableScope: (tableId) => ({ dineType: 'DINE', tableId, sign: tableSign(config.tableKey, tableId) }),
+    answers,
   };
   open.push(h);
   return h;

@@ -4,7 +4,8 @@ import fastifyMultipart from '@fastify/multipart';
 import type { Ctx } from '../../domain/context.ts';
 import { ApiFailure, badRequest } from '../../domain/errors.ts';
 import { ok } from '../../http/envelope.ts';
-import { ID_PARAMS } from '../../http/schemas.ts';
+import { Attachment } from '../../../contract/staff/attachments.ts';
+import { NoData, Envelope, IdParams } from '../../../contract/schema.ts';
 import { attachmentFile, deleteAttachment, MAX_UPLOAD_BYTES, saveAttachment } from '../attachments.ts';
 import { me } from '../auth.ts';
 
@@ -35,7 +36,7 @@ export async function attachmentRoutes(app: FastifyInstance, ctx: Ctx): Promise<
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 200, parts: 12 },
   });
 
-  app.post('/common/attachment/upload', { config: { staff: {} } }, async (req, reply) => {
+  app.post('/common/attachment/upload', { config: { staff: {} }, schema: { response: { 200: Envelope(Attachment), 413: NoData } } }, async (req, reply) => {
     if (!req.isMultipart()) throw badRequest('请用表单上传图片');
     const fields: Record<string, string> = {};
     let file: Buffer | null = null;
@@ -64,14 +65,14 @@ export async function attachmentRoutes(app: FastifyInstance, ctx: Ctx): Promise<
 
   app.delete<{ Params: { id: number } }>(
     '/common/attachment/:id',
-    { config: { staff: {} }, schema: { params: ID_PARAMS } },
+    { config: { staff: {} }, schema: { params: IdParams, response: { 200: NoData } } },
     async (req) => {
       deleteAttachment(ctx, me(req).id, req.params.id);
       return ok();
     },
   );
 
-  app.get<{ Params: { name: string } }>('/common/attachment/file/:name', async (req, reply) => {
+  app.get<{ Params: { name: string } }>('/common/attachment/file/:name', { schema: { response: { 404: NoData } } }, async (req, reply) => {
     const name = req.params.name;
     const found = /^[A-Za-z0-9_-]{24}\.(jpg|png|webp|gif)$/.test(name) ? attachmentFile(ctx, name) : null;
     // A plain HTTP 404: image tags read the status, not the envelope.

@@ -1,51 +1,31 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../domain/context.ts';
 import { ok, page } from '../../http/envelope.ts';
-import { ID_PARAMS } from '../../http/schemas.ts';
+import { Envelope, IdParams as ID_PARAMS, Paged } from '../../../contract/schema.ts';
+import { CounterPaid, CounterPayment, PendingOrder, PendingQuery } from '../../../contract/staff/cashier.ts';
+import { OrderSearchQuery, StaffOrder, StaffOrderRow, StaffRefund, StaffRefundRequest } from '../../../contract/staff/orders.ts';
 import { tx } from '../../db/connection.ts';
 import { afterClosingOverdue } from '../../domain/orders.ts';
 import { operatorOf } from '../accounts.ts';
 import { me } from '../auth.ts';
-import { counterPay, pendingOrders, type CounterPayment } from '../cashier.ts';
+import { counterPay, pendingOrders } from '../cashier.ts';
 import { grants, PERM } from '../permissions.ts';
-import { fileRefund, type StaffRefundRequest } from '../refunds.ts';
-import { searchOrders, staffOrderDetail, type OrderSearch } from '../staffOrders.ts';
-
-const PAGE_NUM = { type: 'integer', minimum: 1, maximum: 10000 } as const;
+import { fileRefund } from '../refunds.ts';
+import { searchOrders, staffOrderDetail } from '../staffOrders.ts';
 
 export function cashierRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get<{ Querystring: { pageNum?: number; pageSize?: number } }>(
+  app.get<{ Querystring: PendingQuery }>(
     '/food/cashier/pending',
-    {
-      config: { staff: { perms: [PERM.cashierUse] } },
-      schema: {
-        querystring: { type: 'object', properties: { pageNum: PAGE_NUM, pageSize: { type: 'integer', minimum: 1, maximum: 60 } } },
-      },
-    },
+    { config: { staff: { perms: [PERM.cashierUse] } }, schema: { querystring: PendingQuery, response: { 200: Paged(PendingOrder) } } },
     async (req) => {
       const { rows, total } = pendingOrders(ctx, req.query.pageNum ?? 1, req.query.pageSize ?? 20);
       return page(rows, total);
     },
   );
 
-  app.get<{ Querystring: Partial<OrderSearch> }>(
+  app.get<{ Querystring: OrderSearchQuery }>(
     '/food/orders',
-    {
-      config: { staff: { perms: [PERM.orderList] } },
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            pageNum: PAGE_NUM,
-            pageSize: { type: 'integer', minimum: 1, maximum: 50 },
-            beginDate: { type: 'string', maxLength: 10 },
-            endDate: { type: 'string', maxLength: 10 },
-            phone: { type: 'string', maxLength: 11 },
-            pickCode: { type: 'string', maxLength: 12 },
-          },
-        },
-      },
-    },
+    { config: { staff: { perms: [PERM.orderList] } }, schema: { querystring: OrderSearchQuery, response: { 200: Paged(StaffOrderRow) } } },
     async (req) => {
       const { rows, total } = searchOrders(ctx, { ...req.query, pageNum: req.query.pageNum ?? 1, pageSize: req.query.pageSize ?? 20 });
       return page(rows, total);
@@ -54,7 +34,7 @@ export function cashierRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get<{ Params: { id: number } }>(
     '/food/orders/:id',
-    { config: { staff: { perms: [PERM.orderQuery] } }, schema: { params: ID_PARAMS } },
+    { config: { staff: { perms: [PERM.orderQuery] } }, schema: { params: ID_PARAMS, response: { 200: Envelope(StaffOrder) } } },
     async (req) => ok(staffOrderDetail(ctx, req.params.id)),
   );
 
@@ -62,18 +42,7 @@ export function cashierRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/food/cashier/orders/:id/pay',
     {
       config: { staff: { perms: [PERM.cashierPay] } },
-      schema: {
-        params: ID_PARAMS,
-        body: {
-          type: 'object',
-          required: ['method', 'receivedCent'],
-          properties: {
-            method: { type: 'string', enum: ['CASH', 'QR'] },
-            receivedCent: { type: 'integer', minimum: 0, maximum: 100_000_000 },
-            note: { type: 'string', maxLength: 100 },
-          },
-        },
-      },
+      schema: { params: ID_PARAMS, body: CounterPayment, response: { 200: Envelope(CounterPaid) } },
     },
     async (req) => {
       return ok(afterClosingOverdue(ctx, () => counterPay(ctx, req.params.id, req.body, operatorOf(me(req)))));
@@ -84,17 +53,7 @@ export function cashierRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/food/orders/:id/refund',
     {
       config: { staff: { perms: [PERM.refundApply] } },
-      schema: {
-        params: ID_PARAMS,
-        body: {
-          type: 'object',
-          required: ['reason'],
-          properties: {
-            amountCent: { type: 'integer', minimum: 1, maximum: 100_000_000 },
-            reason: { type: 'string', maxLength: 400 },
-          },
-        },
-      },
+      schema: { params: ID_PARAMS, body: StaffRefundRequest, response: { 200: Envelope(StaffRefund) } },
     },
     async (req) => {
       const member = me(req);

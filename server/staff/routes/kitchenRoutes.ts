@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../domain/context.ts';
 import { ok } from '../../http/envelope.ts';
-import { ID_PARAMS } from '../../http/schemas.ts';
+import { NoData, Envelope, IdParams as ID_PARAMS } from '../../../contract/schema.ts';
+import { KitchenBoard, KitchenBoardQuery, TicketFinished } from '../../../contract/staff/kitchen.ts';
 import { operatorOf } from '../accounts.ts';
 import { me } from '../auth.ts';
 import { tx } from '../../db/connection.ts';
@@ -18,30 +19,32 @@ export function kitchenRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/food/kitchen/board',
     {
       config: { staff: { perms: [PERM.kitchenView] } },
-      schema: { querystring: { type: 'object', properties: { kitchenId: { type: 'integer', minimum: 0 } } } },
+      schema: { querystring: KitchenBoardQuery, response: { 200: Envelope(KitchenBoard) } },
     },
     async (req) => ok(kitchenBoard(ctx, req.query.kitchenId ?? 0)),
   );
 
-  app.post<IdRequest>('/food/kitchen/tickets/:id/start', { config: operate, schema: { params: ID_PARAMS } }, async (req) => {
+  const done = { params: ID_PARAMS, response: { 200: NoData } };
+
+  app.post<IdRequest>('/food/kitchen/tickets/:id/start', { config: operate, schema: done }, async (req) => {
     tx(ctx.db, () => startTicket(ctx, req.params.id, operatorOf(me(req))));
     return ok();
   });
 
-  app.post<IdRequest>('/food/kitchen/tickets/:id/finish', { config: operate, schema: { params: ID_PARAMS } }, async (req) =>
+  app.post<IdRequest>('/food/kitchen/tickets/:id/finish', { config: operate, schema: { params: ID_PARAMS, response: { 200: Envelope(TicketFinished) } } }, async (req) =>
     ok(tx(ctx.db, () => finishTicket(ctx, req.params.id, operatorOf(me(req))))),
   );
 
   app.post<IdRequest>(
     '/food/kitchen/orders/:id/done',
-    { config: { staff: { perms: [PERM.kitchenOperate, PERM.orderOperate] } }, schema: { params: ID_PARAMS } },
+    { config: { staff: { perms: [PERM.kitchenOperate, PERM.orderOperate] } }, schema: done },
     async (req) => {
       tx(ctx.db, () => completeOrder(ctx, req.params.id, operatorOf(me(req))));
       return ok();
     },
   );
 
-  app.post<IdRequest>('/food/kitchen/orders/:id/recall', { config: operate, schema: { params: ID_PARAMS } }, async (req) => {
+  app.post<IdRequest>('/food/kitchen/orders/:id/recall', { config: operate, schema: done }, async (req) => {
     tx(ctx.db, () => callOrder(ctx, req.params.id, operatorOf(me(req))));
     return ok();
   });

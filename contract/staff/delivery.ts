@@ -1,0 +1,58 @@
+// The rider's own profile, duty and deliveries.
+
+import Type, { type Static } from 'typebox';
+import { DELIVERY_GROUPS } from '../codes.ts';
+import { Id, OneOf, OrderStatusCode, RiderStatusCode, Time } from '../schema.ts';
+import { orderHeadFields, StaffOrderItem, StaffPageNum } from './orders.ts';
+
+export const RiderProfile = Type.Object({ riderId: Type.Integer(), riderName: Type.String(), phone: Type.String(), online: Type.Boolean() });
+export type RiderProfile = Static<typeof RiderProfile>;
+
+export const OnlineRequest = Type.Object({ online: Type.Boolean() });
+
+export const DeliveriesQuery = Type.Object({
+  group: Type.Optional(OneOf(DELIVERY_GROUPS)),
+  pageNum: Type.Optional(StaffPageNum),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
+});
+export type DeliveriesQuery = Static<typeof DeliveriesQuery>;
+
+/** A row of GET /food/me/deliveries. */
+export const DeliveryRow = Type.Object({
+  orderId: Type.Integer(),
+  pickCode: Type.String(),
+  riderStatus: RiderStatusCode,
+  status: OrderStatusCode,
+  etaTime: Time,
+  addressText: Type.String(),
+  distanceM: Type.Integer(),
+  contactName: Type.String(),
+  itemText: Type.String(),
+});
+export type DeliveryRow = Static<typeof DeliveryRow>;
+
+/** A delivery as its rider sees it; once it is over, the guest's phone is masked. */
+export const DeliveryDetail = Type.Object({
+  ...orderHeadFields,
+  riderStatus: RiderStatusCode,
+  etaTime: Time,
+  contactName: Type.String(),
+  contactPhone: Type.String(),
+  addressText: Type.String(),
+  distanceM: Type.Integer(),
+  /** The address's position; 0 when unknown. */
+  lat: Type.Number(),
+  lng: Type.Number(),
+  itemCount: Type.Integer(),
+  tableware: Type.Integer(),
+  items: Type.Array(StaffOrderItem),
+  remark: Type.String(),
+});
+export type DeliveryDetail = Static<typeof DeliveryDetail>;
+
+/** The hand-over, proved by the guest's receipt code or by an uploaded photo. */
+export const DeliveredRequest = Type.Object(
+  { code: Type.Optional(Type.String({ maxLength: 10 })), photoId: Type.Optional(Id) },
+  { anyOf: [{ required: ['code'] }, { required: ['photoId'] }] },
+);
+export type DeliveredRequest = Static<typeof DeliveredRequest>;

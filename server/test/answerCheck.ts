@@ -1,0 +1,56 @@
+import { Ajv, type ValidateFunction } from 'ajv';
+import type { RouteOptions } from 'fastify';
+import { closedSchema } from '../http/validation.ts';
+
+// Serialization would quietly drop a field the contract does not list and coerce a value of
+// the wrong type, so answers are checked as the handler returns them: every object closed,
+// nothing coerced.
+const ajv = new Ajv({ strict: false, allErrors: true });
+const compiled = new Map<string, ValidateFunction>();
+
+function validator(key: string, schema: unknown): ValidateFunction {
+  let validate = compiled.get(key);
+  if (!validate) {
+    validate = ajv.compile(closedSchema(schema) as object);
+    compiled.set(key, validate);
+  }
+  return validate;
+}
+
+export interface AnswerCheck {
+  /** Hooks the check into a route as it is added. */
+  watch(route: RouteOptions): void;
+  /** Every answer that did not match its route's schema, one line each. */
+  readonly breaks: string[];
+  /** The routes that answered and were checked. */
+  readonly checked: Set<string>;
+}
+
+export function answerCheck(): AnswerCheck {
+  const breaks: string[] = [];
+  const checked = new Set<string>();
+  return {
+    breaks,
+    checked,
+    watch(route) {
+      const response = (route.schema as { response?: Record<string, unknown> } | undefined)?.response;
+      if (!response) return;
+      const name = `${[route.method].flat().join(',')} ${route.url}`;
+      const check = async (_request: unknown, reply: { statusCode: number }, payload: unknown) => {
+        const status = String(reply.statusCode);
+        const schema = response[status];
+        if (schema === undefined) {
+          breaks.push(`${name}: no schema for HTTP ${status}`);
+          return payload;
+        }
+        const validate = validator(`${name} ${status}`, schema);
+        checked.add(name);
+        if (!validate(payload)) {
+          for (const e of validate.errors ?? []) breaks.push(`${name}: ${e.instancePath || '/'} ${e.message ?? ''} ${JSON.stringify(e.params)}`);
+        }
+        return payload;
+      };
+      route.preSerialization = [...[route.preSerialization ?? []].flat(), check] as RouteOptions['preSerialization'];
+    },
+  };
+}
