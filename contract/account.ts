@@ -23,14 +23,14 @@ export const SmsSendRequest = Type.Object({
 export type SmsSendRequest = Static<typeof SmsSendRequest>;
 
 /** A code sent; in a demonstration environment the code itself comes back. */
-export const SmsSent = Type.Object({ demoCode: Type.Optional(Type.String()), validMinutes: Type.Integer() });
-export type SmsSent = Static<typeof SmsSent>;
+export const SmsSendAnswer = Type.Object({ demoCode: Type.Optional(Type.String()), validMinutes: Type.Integer() });
+export type SmsSendAnswer = Static<typeof SmsSendAnswer>;
 
 export const SmsLoginRequest = Type.Object({ phone: Phone, smsCode: Type.String({ maxLength: 16 }) });
 export type SmsLoginRequest = Static<typeof SmsLoginRequest>;
 
-export const SmsLogin = Type.Object({ token: Type.String(), customerId: Type.Integer(), phone: Type.String(), nickname: Type.String() });
-export type SmsLogin = Static<typeof SmsLogin>;
+export const SmsLoginAnswer = Type.Object({ token: Type.String(), customerId: Type.Integer(), phone: Type.String(), nickname: Type.String() });
+export type SmsLoginAnswer = Static<typeof SmsLoginAnswer>;
 
 export const CustomerProfile = Type.Object({
   customerId: Type.Integer(),

@@ -47,7 +47,8 @@ export const CartItem = Type.Object({
   mine: Type.Boolean(),
   /** Who added it, at a shared table; empty otherwise. */
   by: Type.String(),
-  name: Type.String(),
+  /** May be missing; the menu then looks the dish up. */
+  name: Type.Optional(Type.String()),
   choiceText: Type.String(),
   /** Why the line cannot be ordered now; empty when it can. */
   problem: Type.String(),
@@ -58,12 +59,12 @@ export type CartItem = Static<typeof CartItem>;
 
 /**
  * A cart answer. Asked with `since` equal to the current version, only `version` and
- * `changed` false come back.
+ * `changed` false come back. Missing lists count as empty, numbers as 0, texts as empty.
  */
 export const CartRecord = Type.Object({
-  version: Type.Integer(),
+  version: Type.Optional(Type.Integer()),
   /** Whether the cart differs from the version sent as `since`. */
-  changed: Type.Boolean(),
+  changed: Type.Optional(Type.Boolean()),
   items: Type.Optional(Type.Array(CartItem)),
   count: Type.Optional(Type.Integer()),
   goodsCent: Type.Optional(Cent),

@@ -97,8 +97,6 @@ export type RefundRecord = Static<typeof RefundRecord>;
 
 const orderRowFields = {
   orderId: Type.Integer(),
-  /** Shown to people; copyable. */
-  orderNo: Type.String(),
   status: OrderStatusCode,
   /** The service's label of the status. */
   statusLabel: Type.String(),
@@ -115,7 +113,7 @@ const orderRowFields = {
   refundedCent: Cent,
 };
 
-/** A row of the guest's order list (GET /portal/orders). */
+/** A row of the guest's order list (GET /portal/orders): the summary fields only. */
 export const OrderRow = Type.Object(orderRowFields);
 export type OrderRow = Static<typeof OrderRow>;
 
@@ -125,6 +123,8 @@ export type OrderRow = Static<typeof OrderRow>;
  */
 export const OrderRecord = Type.Object({
   ...orderRowFields,
+  /** Shown to people; copyable. */
+  orderNo: Type.String(),
   /** Empty when not paid. */
   paidTime: Time,
   /** Payment deadline. */
@@ -195,17 +195,17 @@ export const PayRequest = Type.Object({ scene: Type.String({ maxLength: 32 }), p
 export type PayRequest = Static<typeof PayRequest>;
 
 /** The answer of starting a payment: what the phone's payment service needs. */
-export const PayStart = Type.Object({ demo: Type.Boolean(), scene: Type.String(), params: Type.Record(Type.String(), Type.String()) });
+export const PayStart = Type.Object({ demo: Type.Boolean(), scene: Type.String(), params: Type.Record(Type.String(), Type.Unknown()) });
 export type PayStart = Static<typeof PayStart>;
 
 export const TableOrdersQuery = Type.Object({ tableId: Id, sign: Type.String({ maxLength: 64 }) });
 export type TableOrdersQuery = Static<typeof TableOrdersQuery>;
 
 /** Today's orders at a table: pick code and status for all, the id only on the guest's own. */
-export const TableOrder = Type.Object({
+export const TableOrderRow = Type.Object({
   pickCode: Type.String(),
   status: OrderStatusCode,
   mine: Type.Boolean(),
   orderId: Type.Optional(Type.Integer()),
 });
-export type TableOrder = Static<typeof TableOrder>;
+export type TableOrderRow = Static<typeof TableOrderRow>;

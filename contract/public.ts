@@ -60,8 +60,8 @@ export const StoreRecord = Type.Object({
   lat: Type.Optional(Type.Number()),
   lng: Type.Optional(Type.Number()),
   dineTypes: Type.Array(DineTypeAvailability),
-  /** Delivery radius in metres; 0: not stated. */
-  deliveryRangeM: Type.Integer(),
+  /** Delivery radius in metres; 0 or missing: not stated. */
+  deliveryRangeM: Type.Optional(Type.Integer()),
   /** Minimum goods amount for delivery. */
   deliveryMinCent: Cent,
   deliveryTiers: Type.Array(DeliveryTier),
@@ -75,7 +75,12 @@ export const StoreRecord = Type.Object({
 });
 export type StoreRecord = Static<typeof StoreRecord>;
 
-export const DishSpec = Type.Object({ specId: Type.Integer(), name: Type.String(), priceCent: Cent });
+export const DishSpec = Type.Object({
+  specId: Type.Integer(),
+  name: Type.String(),
+  /** Missing: the dish's `priceCent` counts. */
+  priceCent: Type.Optional(Cent),
+});
 export type DishSpec = Static<typeof DishSpec>;
 
 export const DishOption = Type.Object({ optionId: Type.Integer(), name: Type.String(), priceCent: Cent });
@@ -86,13 +91,20 @@ export const OptionGroup = Type.Object({
   name: Type.String(),
   required: Type.Boolean(),
   multi: Type.Boolean(),
-  /** For a multi-choice group: at most this many. */
-  maxSelect: Type.Integer(),
+  /** For a multi-choice group: at most this many; missing or 0 counts as 1. */
+  maxSelect: Type.Optional(Type.Integer()),
   options: Type.Array(DishOption),
 });
 export type OptionGroup = Static<typeof OptionGroup>;
 
-export const DishAddon = Type.Object({ addonId: Type.Integer(), name: Type.String(), priceCent: Cent, maxQty: Type.Integer() });
+export const DishAddon = Type.Object({
+  addonId: Type.Integer(),
+  name: Type.String(),
+  /** Per portion of the add-on. */
+  priceCent: Cent,
+  /** Missing or 0 counts as 1. */
+  maxQty: Type.Optional(Type.Integer()),
+});
 export type DishAddon = Static<typeof DishAddon>;
 
 export const ComboItem = Type.Object({
@@ -109,33 +121,35 @@ export const ComboGroup = Type.Object({
   name: Type.String(),
   /** Every item comes with the set; otherwise the guest picks `pickCount` of them. */
   fixed: Type.Boolean(),
-  pickCount: Type.Integer(),
+  /** Missing or 0 counts as 1. */
+  pickCount: Type.Optional(Type.Integer()),
   items: Type.Array(ComboItem),
 });
 export type ComboGroup = Static<typeof ComboGroup>;
 
 /** A dish of the menu of one dining mode, its availability computed at that moment. */
-export const Dish = Type.Object({
+export const DishRecord = Type.Object({
   dishId: Type.Integer(),
   name: Type.String(),
-  intro: Type.String(),
-  imageUrl: Type.String(),
+  intro: Type.Optional(Type.String()),
+  /** An absolute address, or a path under the service's address. */
+  imageUrl: Type.Optional(Type.String()),
   /** `SINGLE` or `COMBO`. */
   type: Type.String(),
   /** The lowest price of its specs. */
   priceCent: Cent,
   tags: Type.Array(Type.String()),
   minQty: Type.Integer(),
-  /** 0: no limit. */
-  maxQty: Type.Integer(),
+  /** 0 or missing: no limit. */
+  maxQty: Type.Optional(Type.Integer()),
   soldOut: Type.Boolean(),
-  /** Portions left today; missing when stock is not counted. */
-  stockLeft: Type.Optional(Type.Integer()),
+  /** Portions left today; none when stock is not counted. */
+  stockLeft: Type.Optional(OrNull(Type.Integer())),
   notStarted: Type.Boolean(),
   /** When a dish not on sale yet starts; empty otherwise. */
-  limitBegin: Time,
+  limitBegin: Type.Optional(Time),
   inPeriod: Type.Boolean(),
-  periodText: Type.String(),
+  periodText: Type.Optional(Type.String()),
   specs: Type.Array(DishSpec),
   optionGroups: Type.Array(OptionGroup),
   addons: Type.Array(DishAddon),
@@ -143,14 +157,14 @@ export const Dish = Type.Object({
   addonMax: Type.Integer(),
   comboGroups: Type.Array(ComboGroup),
 });
-export type Dish = Static<typeof Dish>;
+export type DishRecord = Static<typeof DishRecord>;
 
-export const MenuCategory = Type.Object({ categoryId: Type.Integer(), name: Type.String(), dishes: Type.Array(Dish) });
+export const MenuCategory = Type.Object({ categoryId: Type.Integer(), name: Type.String(), dishes: Type.Array(DishRecord) });
 export type MenuCategory = Static<typeof MenuCategory>;
 
 /** GET /portal/public/menu */
-export const Menu = Type.Object({ categories: Type.Array(MenuCategory) });
-export type Menu = Static<typeof Menu>;
+export const MenuRecord = Type.Object({ categories: Type.Array(MenuCategory) });
+export type MenuRecord = Static<typeof MenuRecord>;
 
 export const MenuQuery = Type.Object({ dineType: Type.Optional(DineTypeField) });
 
@@ -162,12 +176,12 @@ export const TableQuery = Type.Object({
 });
 export type TableQuery = Static<typeof TableQuery>;
 
-export const TableInfo = Type.Object({ tableId: Type.Integer(), tableNo: Type.String(), seats: Type.Integer() });
-export type TableInfo = Static<typeof TableInfo>;
+export const TableRecord = Type.Object({ tableId: Type.Integer(), tableNo: Type.String(), seats: Type.Integer() });
+export type TableRecord = Static<typeof TableRecord>;
 
 /** A pick-up number being called (GET /portal/public/calling), latest first. */
-export const CalledNumber = Type.Object({ pickCode: Type.String(), dineType: DineTypeCode, tableNo: Type.String(), callTime: Time });
-export type CalledNumber = Static<typeof CalledNumber>;
+export const CallingRecord = Type.Object({ pickCode: Type.String(), dineType: DineTypeCode, tableNo: Type.String(), callTime: Time });
+export type CallingRecord = Static<typeof CallingRecord>;
 
 /** One payment scene the service offers. */
 export const PayOption = Type.Object({
@@ -181,9 +195,9 @@ export const PayOption = Type.Object({
 export type PayOption = Static<typeof PayOption>;
 
 /** GET /portal/public/pay-options */
-export const PayOptions = Type.Object({
+export const PayOptionsAnswer = Type.Object({
   options: Type.Array(PayOption),
   /** Why online payment is not possible here; empty for none. */
   hint: Type.String(),
 });
-export type PayOptions = Static<typeof PayOptions>;
+export type PayOptionsAnswer = Static<typeof PayOptionsAnswer>;

@@ -35,12 +35,13 @@ export const CounterPayment = Type.Object({
 });
 export type CounterPayment = Static<typeof CounterPayment>;
 
-export const CounterPaid = Type.Object({
+export const PaidOrder = Type.Object({
   orderId: Type.Integer(),
   dineType: DineTypeCode,
   tableNo: Type.String(),
   payableCent: Cent,
-  paidCent: Cent,
+  /** 0 or missing: the amount due was taken. */
+  paidCent: Type.Optional(Cent),
   pickCode: Type.String(),
 });
-export type CounterPaid = Static<typeof CounterPaid>;
+export type PaidOrder = Static<typeof PaidOrder>;

@@ -2,7 +2,7 @@
 
 import Type, { type Static } from 'typebox';
 import { DELIVERY_GROUPS } from '../codes.ts';
-import { Id, OneOf, OrderStatusCode, RiderStatusCode, Time } from '../schema.ts';
+import { Id, OneOf, OrderStatusCode, OrNull, RiderStatusCode, Time } from '../schema.ts';
 import { orderHeadFields, StaffOrderItem, StaffPageNum } from './orders.ts';
 
 export const RiderProfile = Type.Object({ riderId: Type.Integer(), riderName: Type.String(), phone: Type.String(), online: Type.Boolean() });
@@ -25,14 +25,15 @@ export const DeliveryRow = Type.Object({
   status: OrderStatusCode,
   etaTime: Time,
   addressText: Type.String(),
-  distanceM: Type.Integer(),
+  /** Metres from the store; may be missing or null. */
+  distanceM: Type.Optional(OrNull(Type.Integer())),
   contactName: Type.String(),
   itemText: Type.String(),
 });
 export type DeliveryRow = Static<typeof DeliveryRow>;
 
 /** A delivery as its rider sees it; once it is over, the guest's phone is masked. */
-export const DeliveryDetail = Type.Object({
+export const DeliveryRecord = Type.Object({
   ...orderHeadFields,
   riderStatus: RiderStatusCode,
   etaTime: Time,
@@ -40,15 +41,16 @@ export const DeliveryDetail = Type.Object({
   contactPhone: Type.String(),
   addressText: Type.String(),
   distanceM: Type.Integer(),
-  /** The address's position; 0 when unknown. */
-  lat: Type.Number(),
-  lng: Type.Number(),
-  itemCount: Type.Integer(),
+  /** The address's position; 0 or missing when unknown. */
+  lat: Type.Optional(Type.Number()),
+  lng: Type.Optional(Type.Number()),
+  /** 0 when missing. */
+  itemCount: Type.Optional(Type.Integer()),
   tableware: Type.Integer(),
   items: Type.Array(StaffOrderItem),
   remark: Type.String(),
 });
-export type DeliveryDetail = Static<typeof DeliveryDetail>;
+export type DeliveryRecord = Static<typeof DeliveryRecord>;
 
 /** The hand-over, proved by the guest's receipt code or by an uploaded photo. */
 export const DeliveredRequest = Type.Object(

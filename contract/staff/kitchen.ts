@@ -41,7 +41,9 @@ export const ReadyOrder = Type.Object({
   pickCode: Type.String(),
   dineType: DineTypeCode,
   tableNo: Type.String(),
-  callCount: Type.Integer(),
+  /** Times called so far; missing or 0 counts as once. */
+  callCount: Type.Optional(Type.Integer()),
+  /** The last call; may be empty. */
   callTime: Time,
 });
 export type ReadyOrder = Static<typeof ReadyOrder>;

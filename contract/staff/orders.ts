@@ -41,16 +41,17 @@ export const OrderSearchQuery = Type.Object({
 export type OrderSearchQuery = Static<typeof OrderSearchQuery>;
 
 /** A row of GET /food/orders. */
-export const StaffOrderRow = Type.Object({
+export const FoundOrder = Type.Object({
   ...orderHeadFields,
   payableCent: Cent,
   itemText: Type.String(),
   createTime: Time,
   /** The order's contact, else the guest's account phone. */
   contactPhone: Type.String(),
-  refundedCent: Cent,
+  /** 0 or missing when nothing was refunded. */
+  refundedCent: Type.Optional(Cent),
 });
-export type StaffOrderRow = Static<typeof StaffOrderRow>;
+export type FoundOrder = Static<typeof FoundOrder>;
 
 export const StaffRefund = Type.Object({
   refundId: Type.Integer(),
@@ -91,14 +92,15 @@ export type StaffOrderEvent = Static<typeof StaffOrderEvent>;
 export const StaffOrder = Type.Object({
   ...orderHeadFields,
   source: CodeOf(ORDER_SOURCES),
-  goodsCent: Cent,
-  packCent: Cent,
-  deliveryCent: Cent,
-  discountCent: Cent,
+  /** The money lines are 0 or missing when there is none. */
+  goodsCent: Type.Optional(Cent),
+  packCent: Type.Optional(Cent),
+  deliveryCent: Type.Optional(Cent),
+  discountCent: Type.Optional(Cent),
   promoText: Type.String(),
   payableCent: Cent,
   paidCent: Cent,
-  refundedCent: Cent,
+  refundedCent: Type.Optional(Cent),
   itemCount: Type.Integer(),
   items: Type.Array(StaffOrderItem),
   remark: Type.String(),
@@ -116,7 +118,8 @@ export const StaffOrder = Type.Object({
   refunds: Type.Array(StaffRefund),
   /** The delivery's hand-over photos. */
   photos: Type.Array(Attachment),
-  logs: Type.Array(StaffOrderEvent),
+  /** Oldest first; missing counts as empty. */
+  logs: Type.Optional(Type.Array(StaffOrderEvent)),
 });
 export type StaffOrder = Static<typeof StaffOrder>;
 

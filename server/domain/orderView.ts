@@ -51,7 +51,6 @@ function actions(ctx: Ctx, o: OrderRow): string[] {
 export function orderSummary(o: OrderRow, lines: OrderLineRow[]): Record<string, unknown> {
   return {
     orderId: o.id,
-    orderNo: o.order_no,
     status: o.status,
     statusLabel: statusLabel(o.status, o.dine_type),
     dineType: o.dine_type,
@@ -71,6 +70,7 @@ export function orderRecord(ctx: Ctx, o: OrderRow): Record<string, unknown> {
   const lines = orderLines(ctx, o.id);
   return {
     ...orderSummary(o, lines),
+    orderNo: o.order_no,
     paidTime: formatTime(o.paid_at),
     expireTime: formatTime(o.expire_at),
     closeReason: o.close_reason,

@@ -5,14 +5,14 @@ import type { Ctx } from '../domain/context.ts';
 import { guestOf } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { clientAddress, limitRate, perAddress, SMS_PER_PHONE } from '../http/rateLimit.ts';
-import { DeregisterPreview, DeregisterRequest, SmsSent } from '../../contract/account.ts';
+import { DeregisterPreview, DeregisterRequest, SmsSendAnswer } from '../../contract/account.ts';
 import { NoData, Envelope } from '../../contract/schema.ts';
 
 /** Closing the account. */
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/portal/account/deregister/preview', { schema: { response: { 200: Envelope(DeregisterPreview) } } }, async (req) => ok(deregisterPreview(ctx, guestOf(ctx, req))));
 
-  app.post('/portal/account/deregister/sms', { schema: { response: { 200: Envelope(SmsSent) } } }, async (req) => {
+  app.post('/portal/account/deregister/sms', { schema: { response: { 200: Envelope(SmsSendAnswer) } } }, async (req) => {
     const guest = guestOf(ctx, req);
     limitRate(ctx, perAddress('sms-address', ctx), clientAddress(req));
     limitRate(ctx, SMS_PER_PHONE, guest.phone);

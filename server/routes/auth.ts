@@ -7,7 +7,7 @@ import { consumeCode, sendCode } from '../domain/sms.ts';
 import { ok } from '../http/envelope.ts';
 import { guestOf, portalToken } from '../http/auth.ts';
 import { clientAddress, limitRate, LOGIN_PER_PHONE, perAddress, SMS_PER_PHONE } from '../http/rateLimit.ts';
-import { Captcha, CustomerProfile, NicknameRequest, SmsLogin, SmsLoginRequest, SmsSendRequest, SmsSent } from '../../contract/account.ts';
+import { Captcha, CustomerProfile, NicknameRequest, SmsLoginAnswer, SmsLoginRequest, SmsSendRequest, SmsSendAnswer } from '../../contract/account.ts';
 import { Beside, NoData, Envelope } from '../../contract/schema.ts';
 
 function checkPhone(phone: string): string {
@@ -22,7 +22,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: SmsSendRequest }>(
     '/portal/auth/sms/send',
-    { schema: { body: SmsSendRequest, response: { 200: Envelope(SmsSent) } } },
+    { schema: { body: SmsSendRequest, response: { 200: Envelope(SmsSendAnswer) } } },
     async (req) => {
       const phone = checkPhone(req.body.phone);
       limitRate(ctx, perAddress('sms-address', ctx), clientAddress(req));
@@ -34,7 +34,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: SmsLoginRequest }>(
     '/portal/auth/sms/login',
-    { schema: { body: SmsLoginRequest, response: { 200: Envelope(SmsLogin) } } },
+    { schema: { body: SmsLoginRequest, response: { 200: Envelope(SmsLoginAnswer) } } },
     async (req) => {
       const phone = checkPhone(req.body.phone);
       limitRate(ctx, perAddress('login-address', ctx), clientAddress(req));

@@ -1,6 +1,6 @@
 import Fastify, { type RouteOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { SmsLogin } from '../../contract/account.ts';
+import { SmsLoginAnswer } from '../../contract/account.ts';
 import type { PlacedOrder, QuoteRecord } from '../../contract/orders.ts';
 import { Beside, Envelope, Paged } from '../../contract/schema.ts';
 import { staffCall, staffLogin } from '../staff/testing.ts';
@@ -77,10 +77,10 @@ describe('answers', () => {
   it('leave out a field the contract does not list, and carry a refusal of any shape', async () => {
     const app = Fastify();
     const login = { token: 't', customerId: 1, phone: '13800000001', nickname: '' };
-    app.get('/record', { schema: { response: { 200: Envelope(SmsLogin) } } }, async () => ({ code: 200, msg: 'ok', data: { ...login, passwordHash: 'x' } }));
-    app.get('/refused', { schema: { response: { 200: Envelope(SmsLogin) } } }, async () => ({ code: 409, msg: 'no', data: null }));
-    app.get('/page', { schema: { response: { 200: Paged(SmsLogin) } } }, async () => ({ code: 409, msg: 'no', data: null }));
-    app.get('/beside', { schema: { response: { 200: Beside(SmsLogin) } } }, async () => ({ code: 200, msg: 'ok', ...login, passwordHash: 'x' }));
+    app.get('/record', { schema: { response: { 200: Envelope(SmsLoginAnswer) } } }, async () => ({ code: 200, msg: 'ok', data: { ...login, passwordHash: 'x' } }));
+    app.get('/refused', { schema: { response: { 200: Envelope(SmsLoginAnswer) } } }, async () => ({ code: 409, msg: 'no', data: null }));
+    app.get('/page', { schema: { response: { 200: Paged(SmsLoginAnswer) } } }, async () => ({ code: 409, msg: 'no', data: null }));
+    app.get('/beside', { schema: { response: { 200: Beside(SmsLoginAnswer) } } }, async () => ({ code: 200, msg: 'ok', ...login, passwordHash: 'x' }));
     expect((await app.inject('/record')).json()).toEqual({ code: 200, msg: 'ok', data: login });
     expect((await app.inject('/refused')).json()).toEqual({ code: 409, msg: 'no', data: null });
     expect((await app.inject('/page')).json()).toEqual({ code: 409, msg: 'no', data: null });

@@ -24,7 +24,7 @@ import {
   QuoteRecord,
   QuoteRequest,
   RefundRequest,
-  TableOrder,
+  TableOrderRow,
   TableOrdersQuery,
 } from '../../contract/orders.ts';
 import { Envelope, IdParams as ID_PARAMS, Paged } from '../../contract/schema.ts';
@@ -117,7 +117,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get<{ Querystring: TableOrdersQuery }>(
     '/portal/table-orders',
-    { schema: { querystring: TableOrdersQuery, response: { 200: Envelope(Type.Array(TableOrder)) } } },
+    { schema: { querystring: TableOrdersQuery, response: { 200: Envelope(Type.Array(TableOrderRow)) } } },
     async (req) => {
       const guest = guestOf(ctx, req);
       return ok(tx(ctx.db, () => tableOrders(ctx, guest, req.query.tableId, req.query.sign)));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { writeSetting, storeSettings } from '../domain/settings.ts';
 import { startService } from '../test/harness.ts';
-import type { Dish, Menu, PayOptions, StoreRecord as Store } from '../../contract/public.ts';
+import type { DishRecord, MenuRecord, PayOptionsAnswer, StoreRecord as Store } from '../../contract/public.ts';
 
 describe('envelope', () => {
   it('answers unknown routes, bad input and internal faults as envelopes', async () => {
@@ -77,9 +77,9 @@ describe('brand and store', () => {
 describe('menu', () => {
   it('gives each mode its own dishes and prices, with availability computed now', async () => {
     const h = await startService({}, Date.UTC(2026, 5, 1, 4, 0)); // 12:00
-    const dine = (await h.call<Menu>('GET', '/portal/public/menu?dineType=DINE')).data;
-    const delivery = (await h.call<Menu>('GET', '/portal/public/menu?dineType=DELIVERY')).data;
-    const find = (m: Menu, id: number): Dish | undefined =>
+    const dine = (await h.call<MenuRecord>('GET', '/portal/public/menu?dineType=DINE')).data;
+    const delivery = (await h.call<MenuRecord>('GET', '/portal/public/menu?dineType=DELIVERY')).data;
+    const find = (m: MenuRecord, id: number): DishRecord | undefined =>
       m.categories.flatMap((c) => c.dishes).find((d) => d.dishId === id);
     expect(dine.categories[0]).toMatchObject({ categoryId: 0, name: '店长推荐' });
     expect(find(dine, 115)).toBeTruthy();
@@ -113,6 +113,6 @@ describe('table codes', () => {
       hint: '',
     });
     const real = await startService({ demo: false });
-    expect((await real.call<PayOptions>('GET', '/portal/public/pay-options')).data.options).toEqual([]);
+    expect((await real.call<PayOptionsAnswer>('GET', '/portal/public/pay-options')).data.options).toEqual([]);
   });
 });

@@ -9,24 +9,24 @@ import { payOptions } from '../domain/payOptions.ts';
 import { storeRecord } from '../domain/store.ts';
 import { verifyTable } from '../domain/tables.ts';
 import { ok } from '../http/envelope.ts';
-import { BrandInfo, CalledNumber, Menu, MenuQuery, PayOptions, StoreRecord, TableInfo, TableQuery } from '../../contract/public.ts';
+import { BrandInfo, CallingRecord, MenuRecord, MenuQuery, PayOptionsAnswer, StoreRecord, TableRecord, TableQuery } from '../../contract/public.ts';
 import { Envelope } from '../../contract/schema.ts';
 
 /** Anonymous calls: brand, store, menu, table codes, calling numbers, payment scenes. */
 export function publicRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/portal/public/info', { schema: { response: { 200: Envelope(BrandInfo) } } }, async () => ok(brandInfo(ctx)));
   app.get('/portal/public/store', { schema: { response: { 200: Envelope(StoreRecord) } } }, async () => ok(storeRecord(ctx)));
-  app.get('/portal/public/calling', { schema: { response: { 200: Envelope(Type.Array(CalledNumber)) } } }, async () => ok(callingList(ctx)));
+  app.get('/portal/public/calling', { schema: { response: { 200: Envelope(Type.Array(CallingRecord)) } } }, async () => ok(callingList(ctx)));
 
   app.get<{ Querystring: { dineType?: DineType } }>(
     '/portal/public/menu',
-    { schema: { querystring: MenuQuery, response: { 200: Envelope(Menu) } } },
+    { schema: { querystring: MenuQuery, response: { 200: Envelope(MenuRecord) } } },
     async (req) => ok(menuRecord(ctx, req.query.dineType ?? 'PICKUP')),
   );
 
   app.get<{ Querystring: TableQuery }>(
     '/portal/public/table',
-    { schema: { querystring: TableQuery, response: { 200: Envelope(TableInfo) } } },
+    { schema: { querystring: TableQuery, response: { 200: Envelope(TableRecord) } } },
     async (req) => {
       const { t, k } = req.query;
       if (!/^[0-9]{1,18}$/.test(t) || !/^[A-Za-z0-9_-]{8,32}$/.test(k)) {
@@ -37,5 +37,5 @@ export function publicRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get('/portal/public/pay-options', { schema: { response: { 200: Envelope(PayOptions) } } }, async () => ok(payOptions(ctx)));
+  app.get('/portal/public/pay-options', { schema: { response: { 200: Envelope(PayOptionsAnswer) } } }, async () => ok(payOptions(ctx)));
 }

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../domain/context.ts';
 import { ok, page } from '../../http/envelope.ts';
 import { Envelope, IdParams as ID_PARAMS, Paged } from '../../../contract/schema.ts';
-import { CounterPaid, CounterPayment, PendingOrder, PendingQuery } from '../../../contract/staff/cashier.ts';
-import { OrderSearchQuery, StaffOrder, StaffOrderRow, StaffRefund, StaffRefundRequest } from '../../../contract/staff/orders.ts';
+import { PaidOrder, CounterPayment, PendingOrder, PendingQuery } from '../../../contract/staff/cashier.ts';
+import { OrderSearchQuery, StaffOrder, FoundOrder, StaffRefund, StaffRefundRequest } from '../../../contract/staff/orders.ts';
 import { tx } from '../../db/connection.ts';
 import { afterClosingOverdue } from '../../domain/orders.ts';
 import { operatorOf } from '../accounts.ts';
@@ -25,7 +25,7 @@ export function cashierRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get<{ Querystring: OrderSearchQuery }>(
     '/food/orders',
-    { config: { staff: { perms: [PERM.orderList] } }, schema: { querystring: OrderSearchQuery, response: { 200: Paged(StaffOrderRow) } } },
+    { config: { staff: { perms: [PERM.orderList] } }, schema: { querystring: OrderSearchQuery, response: { 200: Paged(FoundOrder) } } },
     async (req) => {
       const { rows, total } = searchOrders(ctx, { ...req.query, pageNum: req.query.pageNum ?? 1, pageSize: req.query.pageSize ?? 20 });
       return page(rows, total);
@@ -42,7 +42,7 @@ export function cashierRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/food/cashier/orders/:id/pay',
     {
       config: { staff: { perms: [PERM.cashierPay] } },
-      schema: { params: ID_PARAMS, body: CounterPayment, response: { 200: Envelope(CounterPaid) } },
+      schema: { params: ID_PARAMS, body: CounterPayment, response: { 200: Envelope(PaidOrder) } },
     },
     async (req) => {
       return ok(afterClosingOverdue(ctx, () => counterPay(ctx, req.params.id, req.body, operatorOf(me(req)))));

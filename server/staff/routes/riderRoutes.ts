@@ -3,7 +3,7 @@ import { tx } from '../../db/connection.ts';
 import type { Ctx } from '../../domain/context.ts';
 import { ok, page } from '../../http/envelope.ts';
 import { Envelope, IdParams as ID_PARAMS, Paged } from '../../../contract/schema.ts';
-import { DeliveredRequest, DeliveriesQuery, DeliveryDetail, DeliveryRow, OnlineRequest, RiderProfile } from '../../../contract/staff/delivery.ts';
+import { DeliveredRequest, DeliveriesQuery, DeliveryRecord, DeliveryRow, OnlineRequest, RiderProfile } from '../../../contract/staff/delivery.ts';
 import { operatorOf } from '../accounts.ts';
 import { me } from '../auth.ts';
 import { PERM } from '../permissions.ts';
@@ -22,7 +22,7 @@ type IdRequest = { Params: { id: number } };
 export function riderRoutes(app: FastifyInstance, ctx: Ctx): void {
   const config = { staff: { perms: [PERM.riderSelf] } };
   const profileAnswer = { 200: Envelope(RiderProfile) };
-  const byId = { config, schema: { params: ID_PARAMS, response: { 200: Envelope(DeliveryDetail) } } };
+  const byId = { config, schema: { params: ID_PARAMS, response: { 200: Envelope(DeliveryRecord) } } };
 
   app.get('/food/me/profile', { config, schema: { response: profileAnswer } }, async (req) => ok(riderProfile(ctx, me(req).id)));
 
