@@ -1,19 +1,9 @@
 // The guest's own account: call name, logout and closing the account.
 
 import { portalGet, portalPost, portalRequest } from './portal.ts';
-import type { CustomerProfile } from './endpoints.ts';
+import type { CustomerProfile, DeregisterPreview, SmsSendAnswer } from '../../contract/account.ts';
 
-/** What closing the account would mean, as the service decides it. */
-export interface DeregisterPreview {
-  /** What closing will do, one sentence each. */
-  consequences: string[];
-  /** Nothing stands in the way. */
-  canDeregister: boolean;
-  /** What must be settled first (read when `canDeregister` is false). */
-  blockers: string[];
-  /** The closing must be confirmed with an SMS code. */
-  smsRequired: boolean;
-}
+export type { DeregisterPreview } from '../../contract/account.ts';
 
 function texts(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
@@ -41,7 +31,7 @@ export async function fetchDeregisterPreview(): Promise<DeregisterPreview> {
 
 /** Sends the confirmation code to the bound phone; a demonstration service answers the code instead. */
 export async function requestDeregisterSms(): Promise<{ demoCode: string }> {
-  const data = (await portalPost<{ demoCode?: unknown } | null>('/portal/account/deregister/sms')).data;
+  const data = (await portalPost<Partial<SmsSendAnswer> | null>('/portal/account/deregister/sms')).data;
   return { demoCode: typeof data?.demoCode === 'string' ? data.demoCode : '' };
 }
 

@@ -2,7 +2,7 @@
 // `fetchCart` in endpoints.ts.
 
 import { portalPost } from './portal.ts';
-import type { CartRecord, Scope } from './endpoints.ts';
+import type { CartRecord, Scope } from '../../contract/cart.ts';
 
 async function changeCart(path: string, scope: Scope, body: Record<string, unknown>): Promise<CartRecord> {
   return (await portalPost<CartRecord>(path, { scope, ...body })).data;

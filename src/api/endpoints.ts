@@ -2,78 +2,14 @@
 
 import { portalGet, portalPost, portalRequest, type Envelope, type PagedEnvelope } from './portal.ts';
 import type { OrderRecord, OrderRow } from './records.ts';
-import type { Code, DineType, OrderGroup } from '../format/vocabulary.ts';
+import type { CustomerProfile } from '../../contract/account.ts';
+import type { DeliveryAddress } from '../../contract/addresses.ts';
+import type { CartRecord, Scope } from '../../contract/cart.ts';
+import type { OrderListQuery } from '../../contract/orders.ts';
 
-/** What every cart and order call carries: the dining mode, and the table for dine-in. */
-export interface Scope {
-  dineType: Code<DineType>;
-  tableId?: number;
-  sign?: string;
-}
-
-/** One cart line as the app reads it. */
-export interface CartItem {
-  itemId: number;
-  dishId: number;
-  specId: number;
-  /** Options, add-ons and combo items as sent when adding; empty or "{}" for none. */
-  choice: string;
-  qty: number;
-  /** This guest added the line. */
-  mine: boolean;
-  /** Who added it (shown for table mates' lines). */
-  by: string;
-  /** May be missing; the menu then looks the dish up. */
-  name?: string;
-  choiceText: string;
-  /** Why the line cannot be ordered now; empty when it can. */
-  problem: string;
-  amountCent: number;
-  unitCent: number;
-}
-
-/** A cart answer. Missing lists count as empty, numbers as 0, texts as empty. */
-export interface CartRecord {
-  version?: number;
-  /** Whether the cart differs from the version sent as `since`. */
-  changed?: boolean;
-  items?: CartItem[];
-  count?: number;
-  goodsCent?: number;
-  members?: string[];
-  hasProblem?: boolean;
-  promoText?: string;
-  promoHint?: string;
-}
-
-export interface CustomerProfile {
-  customerId: number;
-  /** Call name; may be empty. */
-  nickname: string;
-  phone: string;
-  newCustomer: boolean;
-  paidOrders: number;
-}
-
-export interface DeliveryAddress {
-  addressId: number;
-  contactName: string;
-  contactPhone: string;
-  address: string;
-  /** Door and room; may be empty. */
-  detail: string;
-  lat: number;
-  lng: number;
-  isDefault: boolean;
-}
-
-export interface OrderListQuery {
-  group?: OrderGroup;
-  /** Default 1. */
-  pageNum?: number;
-  /** Default 10. */
-  pageSize?: number;
-}
+export type { CartItem, CartRecord, Scope } from '../../contract/cart.ts';
+export type { CustomerProfile } from '../../contract/account.ts';
+export type { DeliveryAddress } from '../../contract/addresses.ts';
 
 /** The cart of a scene; with `since`, the service says whether it changed since that version. */
 export async function fetchCart(scope: Scope, since?: number): Promise<CartRecord> {

@@ -1,6 +1,7 @@
 // The guest's SMS login: captcha picture, SMS code, login. All sent without a token.
 
 import { portalGet, portalPost } from './portal.ts';
+import type { SmsLoginAnswer, SmsSendAnswer } from '../../contract/account.ts';
 
 export interface CaptchaAnswer {
   /** Off only when the service says exactly false. */
@@ -8,19 +9,6 @@ export interface CaptchaAnswer {
   uuid: string;
   /** Base64 JPEG; empty when none. */
   img: string;
-}
-
-export interface SmsSendAnswer {
-  /** Only in a demonstration environment. */
-  demoCode?: string;
-  validMinutes?: number;
-}
-
-export interface SmsLoginAnswer {
-  token: string;
-  customerId: number;
-  phone: string;
-  nickname?: string;
 }
 
 /** The captcha fields sit at the top of the envelope, not inside `data`. */
@@ -33,8 +21,9 @@ export async function fetchCaptcha(): Promise<CaptchaAnswer> {
   };
 }
 
-export async function sendLoginSms(phone: string, code: string, uuid: string): Promise<SmsSendAnswer> {
-  return (await portalPost<SmsSendAnswer | null>('/portal/auth/sms/send', { phone, code, uuid }, { anonymous: true })).data ?? {};
+/** An answer without `demoCode` or `validMinutes` is taken as it is. */
+export async function sendLoginSms(phone: string, code: string, uuid: string): Promise<Partial<SmsSendAnswer>> {
+  return (await portalPost<Partial<SmsSendAnswer> | null>('/portal/auth/sms/send', { phone, code, uuid }, { anonymous: true })).data ?? {};
 }
 
 export async function smsLogin(phone: string, smsCode: string): Promise<SmsLoginAnswer> {

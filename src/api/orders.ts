@@ -2,16 +2,7 @@
 
 import { portalGet, portalPost } from './portal.ts';
 import type { OrderRecord } from './records.ts';
-
-/** The `data` of GET /portal/orders/{id}/status. */
-export interface OrderStatusSummary {
-  status: string;
-  /** Change counter of the order. */
-  version: number;
-  riderStatus: string;
-  callCount: number;
-  pickCode: string;
-}
+import type { OrderStatusSummary } from '../../contract/orders.ts';
 
 export async function fetchOrderStatus(orderId: number): Promise<OrderStatusSummary> {
   return (await portalGet<OrderStatusSummary>(`/portal/orders/${orderId}/status`)).data;

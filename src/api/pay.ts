@@ -2,29 +2,10 @@
 
 import { portalGet, portalPost } from './portal.ts';
 import type { OrderRecord } from './records.ts';
+import type { PayStart } from '../../contract/orders.ts';
+import type { PayOptionsAnswer } from '../../contract/public.ts';
 
-/** One payment scene the service offers. */
-export interface PayOption {
-  scene: string;
-  /** Used only for a scene the app does not know. */
-  label: string;
-  demo: boolean;
-  /** The scene leaves the app for a payment page and comes back. */
-  redirect: boolean;
-}
-
-export interface PayOptionsAnswer {
-  options: PayOption[];
-  /** Why online payment is not possible here; empty for none. */
-  hint: string;
-}
-
-/** The answer of starting a payment. */
-export interface PayStart {
-  demo: boolean;
-  scene: string;
-  params: Record<string, unknown>;
-}
+export type { PayOption } from '../../contract/public.ts';
 
 export async function fetchPayOptions(): Promise<PayOptionsAnswer> {
   const data = (await portalGet<Partial<PayOptionsAnswer> | null>('/portal/public/pay-options', { platform: 'app' }, { anonymous: true })).data;

@@ -2,6 +2,9 @@
 // called at the counter. The records are checked by the stores and screens that read them.
 
 import { portalGet } from './portal.ts';
+import type { CallingRecord } from '../../contract/public.ts';
+
+export type { CallingRecord } from '../../contract/public.ts';
 
 /** The brand record (name, colours, release information), unchecked. */
 export async function fetchBrandRecord(): Promise<unknown> {
@@ -11,11 +14,6 @@ export async function fetchBrandRecord(): Promise<unknown> {
 /** The store record (hours, dining modes, position), unchecked. */
 export async function fetchStoreRecord(): Promise<unknown> {
   return (await portalGet('/portal/public/store', undefined, { anonymous: true })).data;
-}
-
-/** A number the counter is calling. */
-export interface CallingRecord {
-  pickCode: string;
 }
 
 export async function fetchCalling(): Promise<CallingRecord[]> {

@@ -2,6 +2,35 @@
 // read the same codes differently, so each side has its own table. Every lookup falls back
 // to the code itself for a code the service added later: a lookup never fails.
 
+import type {
+  Code,
+  DineType,
+  DishTag as DishTagCode,
+  OrderEventType,
+  OrderGroup,
+  OrderSource,
+  OrderStatus,
+  PaymentMethod,
+  RefundStatus,
+  RiderStatus,
+} from '../../contract/codes.ts';
+import { ACTIVE_ORDER_STATUSES } from '../../contract/codes.ts';
+
+// The codes themselves are the contract's; this module gives them their texts.
+export type {
+  Code,
+  DineType,
+  DishTag as DishTagCode,
+  OrderAction,
+  OrderEventType,
+  OrderGroup,
+  OrderSource,
+  OrderStatus,
+  PaymentMethod,
+  RefundStatus,
+  RiderStatus,
+} from '../../contract/codes.ts';
+
 /** Colour families of customer labels (drawn as ink on tint). */
 export type Tone =
   | 'action'
@@ -26,47 +55,7 @@ export type StatusClass =
   | 'closed'
   | 'overdue';
 
-/** A known code, or one the service sent that this build does not know yet. */
-export type Code<T extends string> = T | (string & {});
-
-export type DineType = 'DINE' | 'PICKUP' | 'DELIVERY';
-export type OrderStatus =
-  | 'PENDING_PAY'
-  | 'PAID'
-  | 'COOKING'
-  | 'READY'
-  | 'DELIVERING'
-  | 'DONE'
-  | 'CLOSED'
-  | 'REFUNDED';
-export type RefundStatus = 'PENDING' | 'REFUNDING' | 'SUCCESS' | 'FAILED' | 'REJECTED';
-export type RiderStatus = 'NONE' | 'ASSIGNED' | 'ACCEPTED' | 'PICKED' | 'DELIVERED';
 export type RiderAction = 'accept' | 'pickup' | 'deliver';
-export type OrderGroup = 'LIVE' | 'FINISHED';
-export type DishTagCode = 'RECOMMEND' | 'SIGNATURE' | 'NEW' | 'SPICY' | 'LIMITED';
-export type OrderSource = 'PORTAL' | 'CASHIER';
-export type PaymentMethod = 'MOCK' | 'WECHAT' | 'ALIPAY' | 'OFFLINE' | 'CASH' | 'QR';
-export type OrderEventType =
-  | 'CREATE'
-  | 'PAY'
-  | 'COOK'
-  | 'TICKET_DONE'
-  | 'READY'
-  | 'CALL'
-  | 'DONE'
-  | 'CLOSE'
-  | 'DISPATCH'
-  | 'ACCEPT'
-  | 'PICKUP'
-  | 'DELIVERED'
-  | 'REFUND_APPLY'
-  | 'REFUND_APPROVE'
-  | 'REFUND_REJECT'
-  | 'REFUND_RETRY'
-  | 'REFUND_FAIL'
-  | 'REFUND';
-/** What the guest may do with an order now. */
-export type OrderAction = 'cancel' | 'refund' | 'pay';
 
 /** A customer label with its tone. */
 export interface ToneLabel {
@@ -165,7 +154,7 @@ export function staffOrderStatusLabel(
   return { label: code, cls: '' };
 }
 
-const ACTIVE_STATUSES: ReadonlySet<string> = new Set<OrderStatus>(['PAID', 'COOKING', 'READY', 'DELIVERING']);
+const ACTIVE_STATUSES: ReadonlySet<string> = new Set<OrderStatus>(ACTIVE_ORDER_STATUSES);
 
 /** Paid and not finished: the order is still followed. */
 export function isActiveStatus(status: Code<OrderStatus> | null | undefined): boolean {

@@ -69,7 +69,8 @@ export function persistScene(): void {
 /** What cart and order calls carry; none without a mode or with an incomplete table. */
 export function sceneScope(): Scope | null {
   if (!scene.dineType) return null;
-  if (scene.dineType !== 'DINE') return { dineType: scene.dineType };
+  // A stored mode this build does not know goes out as it is; the service refuses it.
+  if (scene.dineType !== 'DINE') return { dineType: scene.dineType as DineType };
   if (!hasTable(scene)) return null;
   return { dineType: 'DINE', tableId: scene.tableId as number, sign: scene.sign };
 }

@@ -27,7 +27,7 @@ export function makeOrder(over: Partial<OrderRecord> = {}): OrderRecord {
     newCustCent: 0,
     discountCent: 0,
     promoText: '',
-    items: [{ itemId: 1, name: '红烧牛肉面', by: '', choiceText: '加辣', qty: 2, amountCent: 5400 }],
+    items: [{ itemId: 1, dishId: 101, name: '红烧牛肉面', by: '', choiceText: '加辣', qty: 2, unitCent: 2700, amountCent: 5400 }],
     steps: [
       { key: 'PAID', label: '已付款', done: true, current: false },
       { key: 'COOKING', label: '制作中', done: true, current: true },
@@ -46,6 +46,8 @@ export function makeOrder(over: Partial<OrderRecord> = {}): OrderRecord {
     refunds: [],
     actions: ['refund'],
     callCount: 0,
+    callTime: '',
+    version: 1,
     ...over,
   };
 }

@@ -15,6 +15,7 @@ export function makeQuote(over: Partial<QuoteRecord> = {}): QuoteRecord {
     fullReduceCent: 0,
     promoText: '',
     newCustCent: 0,
+    discountCent: 0,
     payableCent: 2800,
     addressProblem: '',
     distanceM: 0,

@@ -49,9 +49,9 @@ describe('dining entries', () => {
   });
 
   it('lists the perks in order', () => {
-    const store = storeRecord({ newCustomerCent: 500, deliveryTiers: [{ feeCent: 600 }, { feeCent: 300 }], packFeeCent: 100 });
+    const store = storeRecord({ newCustomerCent: 500, deliveryTiers: [{ maxM: 1000, feeCent: 600 }, { maxM: 3000, feeCent: 300 }], packFeeCent: 100 });
     expect(perksOf(store)).toEqual(['新客立减 ¥5', '配送费 ¥3 起', '自取 / 外卖包装费 ¥1', '先付款后出餐']);
-    expect(perksOf(storeRecord({ dineTypes: [], deliveryTiers: [{ feeCent: 300 }] }))).toEqual(['先付款后出餐']);
+    expect(perksOf(storeRecord({ dineTypes: [], deliveryTiers: [{ maxM: 3000, feeCent: 300 }] }))).toEqual(['先付款后出餐']);
     expect(perksOf(null)).toEqual([]);
   });
 });

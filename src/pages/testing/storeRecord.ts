@@ -19,6 +19,9 @@ export function storeRecord(over: Partial<StoreRecord> = {}): StoreRecord {
     deliveryTiers: [],
     newCustomerCent: 0,
     packFeeCent: 0,
+    fullReduce: [],
+    tablewareRequired: false,
+    payTimeoutMinutes: 15,
     ...over,
   };
 }

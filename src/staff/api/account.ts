@@ -3,6 +3,7 @@
 
 import { hasStaffAccess, saveStaffSession, staffSession, type StaffUser } from '../stores/staffSession.ts';
 import { staffGet, staffLogout, staffPost, staffRequest, type StaffAnswer } from './client.ts';
+import type { StaffBrand, StaffLoginRequest } from '../../../contract/staff/account.ts';
 
 /** The account logged in but may not use the staff side. */
 export class LoginRefusal extends Error {
@@ -15,11 +16,6 @@ export class LoginRefusal extends Error {
   }
 }
 
-export interface StaffBrand {
-  name: string;
-  captchaEnabled: boolean;
-}
-
 export interface StaffCaptcha {
   on: boolean;
   uuid: string;
@@ -27,12 +23,8 @@ export interface StaffCaptcha {
   image: string;
 }
 
-export interface StaffCredentials {
-  username: string;
-  password: string;
-  code: string;
-  uuid: string;
-}
+/** The app always sends every field. */
+export type StaffCredentials = Required<StaffLoginRequest>;
 
 function record(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};

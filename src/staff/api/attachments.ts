@@ -6,6 +6,9 @@ import { apiBaseUrl } from '../../app/settings.ts';
 import { staffConfig } from '../config.ts';
 import { StaffApiError, handleStaffAuthCode, staffAuthHeader, staffRequest } from './client.ts';
 import { staffToast } from './feedback.ts';
+import type { Attachment } from '../../../contract/staff/attachments.ts';
+
+export type { Attachment } from '../../../contract/staff/attachments.ts';
 
 /** A photo ready to upload: `path` and `preview` address the picture, `file` holds its bytes. */
 export interface ChosenPhoto {
@@ -14,11 +17,6 @@ export interface ChosenPhoto {
   /** Bytes; 0 when the picker gives none. */
   size: number;
   file: Blob;
-}
-
-export interface Attachment {
-  attachmentId: number;
-  url: string;
 }
 
 export interface UploadOptions {

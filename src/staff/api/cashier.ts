@@ -1,51 +1,16 @@
 // The counter's calls and records: unpaid orders, counter payments and the order search.
 
-import type { Code, DineType, OrderSource, OrderStatus } from '../../format/vocabulary.ts';
+import type { CounterMethod } from '../../../contract/codes.ts';
+import type { PaidOrder, PendingOrder } from '../../../contract/staff/cashier.ts';
+import type { OrderSearchQuery, FoundOrder } from '../../../contract/staff/orders.ts';
 import { staffGet, staffPost } from './client.ts';
 
-export interface PendingOrder {
-  orderId: number;
-  orderNo: string;
-  dineType: Code<DineType>;
-  tableNo: string;
-  payableCent: number;
-  itemText: string;
-  itemCount?: number;
-  createTime: string;
-  source: Code<OrderSource>;
-  contactName: string;
-}
-
-export interface FoundOrder {
-  orderId: number;
-  pickCode: string;
-  status: Code<OrderStatus>;
-  dineType: Code<DineType>;
-  tableNo: string;
-  payableCent: number;
-  itemText: string;
-  createTime: string;
-  contactPhone: string;
-  refundedCent?: number;
-}
-
-export interface PaidOrder {
-  dineType: Code<DineType>;
-  tableNo: string;
-  paidCent?: number;
-  payableCent: number;
-  pickCode: string;
-}
-
-export type CounterMethod = 'CASH' | 'QR';
+export type { CounterMethod } from '../../../contract/codes.ts';
+export type { PaidOrder, PendingOrder } from '../../../contract/staff/cashier.ts';
+export type { FoundOrder } from '../../../contract/staff/orders.ts';
 
 /** The search sends a phone tail or a pick code, within a date range. */
-export interface OrderSearch {
-  beginDate: string;
-  endDate: string;
-  phone?: string;
-  pickCode?: string;
-}
+export type OrderSearch = Required<Pick<OrderSearchQuery, 'beginDate' | 'endDate'>> & Pick<OrderSearchQuery, 'phone' | 'pickCode'>;
 
 function rows<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];

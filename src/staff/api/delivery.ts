@@ -1,53 +1,12 @@
 // The rider's calls and records: profile and duty, the two lists, one delivery and its steps.
 
-import type { Code, DineType, OrderStatus, RiderStatus } from '../../format/vocabulary.ts';
+import type { DeliveryGroup } from '../../../contract/codes.ts';
+import type { DeliveryRecord, DeliveryRow, RiderProfile } from '../../../contract/staff/delivery.ts';
 import { staffGet, staffPost } from './client.ts';
 
-export type DeliveryGroup = 'ACTIVE' | 'DONE';
-
-export interface RiderProfile {
-  riderName: string;
-  online: boolean;
-}
-
-export interface DeliveryRow {
-  orderId: number;
-  pickCode: string;
-  riderStatus: Code<RiderStatus>;
-  status: Code<OrderStatus>;
-  etaTime: string;
-  addressText: string;
-  distanceM?: number | null;
-  contactName: string;
-  itemText: string;
-}
-
-export interface DeliveryItem {
-  qty: number;
-  name: string;
-  specName?: string;
-  choiceText?: string;
-}
-
-export interface DeliveryRecord {
-  orderId: number;
-  orderNo: string;
-  pickCode: string;
-  status: Code<OrderStatus>;
-  dineType: Code<DineType>;
-  riderStatus: Code<RiderStatus>;
-  etaTime: string;
-  contactName: string;
-  contactPhone: string;
-  addressText: string;
-  distanceM?: number | null;
-  lat?: number | null;
-  lng?: number | null;
-  itemCount?: number;
-  tableware?: number;
-  items?: DeliveryItem[];
-  remark?: string;
-}
+export type { DeliveryGroup } from '../../../contract/codes.ts';
+export type { DeliveryRecord, DeliveryRow, RiderProfile } from '../../../contract/staff/delivery.ts';
+export type { StaffOrderItem } from '../../../contract/staff/orders.ts';
 
 export interface DeliveryPage {
   rows: DeliveryRow[];

@@ -1,52 +1,9 @@
 // The kitchen board's calls and records.
 
-import type { Code, DineType } from '../../format/vocabulary.ts';
+import type { KitchenBoard, KitchenDept, KitchenTicket, ReadyOrder, TicketFinished } from '../../../contract/staff/kitchen.ts';
 import { staffGet, staffPost } from './client.ts';
 
-export interface KitchenItem {
-  qty: number;
-  name: string;
-  spec: string;
-  choice: string;
-}
-
-export interface KitchenTicket {
-  ticketId: number;
-  status: Code<'WAIT' | 'COOKING'>;
-  pickCode: string;
-  dineType: Code<DineType>;
-  tableNo: string;
-  kitchenName: string;
-  waitMinutes: number;
-  overtime: boolean;
-  startTime: string;
-  items: KitchenItem[];
-  remark: string;
-  tableware: number;
-}
-
-export interface ReadyOrder {
-  orderId: number;
-  pickCode: string;
-  dineType: Code<DineType>;
-  tableNo: string;
-  callCount?: number;
-  callTime?: string;
-}
-
-export interface KitchenDept {
-  kitchenId: number;
-  name: string;
-  wait: number;
-  cooking: number;
-}
-
-export interface KitchenBoard {
-  tickets: KitchenTicket[];
-  ready: ReadyOrder[];
-  kitchens: KitchenDept[];
-  cookTimeoutMinutes: number;
-}
+export type { KitchenBoard, KitchenDept, KitchenItem, KitchenTicket, ReadyOrder } from '../../../contract/staff/kitchen.ts';
 
 function list<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
@@ -69,9 +26,9 @@ export async function startTicket(ticketId: number): Promise<void> {
 }
 
 /** Finishes a ticket; `orderReady` when it was the order's last open one. */
-export async function finishTicket(ticketId: number): Promise<{ orderReady: boolean }> {
+export async function finishTicket(ticketId: number): Promise<TicketFinished> {
   const answer = await staffPost(`/food/kitchen/tickets/${ticketId}/finish`);
-  const data = (answer.data ?? {}) as { orderReady?: unknown };
+  const data = (answer.data ?? {}) as Partial<TicketFinished>;
   return { orderReady: data.orderReady === true };
 }
 

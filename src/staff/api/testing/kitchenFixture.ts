@@ -6,10 +6,12 @@ import type { KitchenBoard, KitchenTicket } from '../kitchen.ts';
 export function ticket(ticketId: number, extra: Partial<KitchenTicket> = {}): KitchenTicket {
   return {
     ticketId,
+    orderId: ticketId,
     status: 'WAIT',
     pickCode: `A${String(ticketId).padStart(3, '0')}`,
     dineType: 'PICKUP',
     tableNo: '',
+    kitchenId: 1,
     kitchenName: '热菜',
     waitMinutes: 1,
     overtime: false,

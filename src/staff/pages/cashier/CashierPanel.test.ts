@@ -23,6 +23,7 @@ function pending(orderId: number): PendingOrder {
     itemText: '',
     itemCount: 2,
     createTime: '2026-03-02 11:05:00',
+    expireTime: '2026-03-02 11:20:00',
     source: 'PORTAL',
     contactName: '',
   };

@@ -36,7 +36,7 @@ export function orderSearch(query: string, nowMs: number): OrderSearch {
 }
 
 /** The "收款已登记" text; a missing paid amount reports the amount due. */
-export function paidNoticeText(paid: PaidOrder): string {
+export function paidNoticeText(paid: Pick<PaidOrder, 'dineType' | 'tableNo' | 'paidCent' | 'payableCent' | 'pickCode'>): string {
   const cents = Number(paid.paidCent) || paid.payableCent;
   return `${staffDineLabel(paid.dineType, paid.tableNo)}已收 ${formatStaffMoney(cents)}，取餐号 ${paid.pickCode}，已经进后厨。`;
 }

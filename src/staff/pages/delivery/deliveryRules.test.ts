@@ -85,7 +85,7 @@ describe('calling and navigating', () => {
       position: { latitude: 31.2, longitude: 121.4 },
     });
     expect(deliveryPlace({ contactName: '', addressText: '花园路 8 号', lat: 31.2, lng: 0 })).toEqual({ name: '收货地址', address: '花园路 8 号' });
-    expect(deliveryPlace({ contactName: '', addressText: 'x', lat: null })).not.toHaveProperty('position');
+    expect(deliveryPlace({ contactName: '', addressText: 'x' })).not.toHaveProperty('position');
   });
 
   it('sums the items and their details', () => {

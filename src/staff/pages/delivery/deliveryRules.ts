@@ -1,7 +1,7 @@
 // What the rider's screens derive from the service's records: page arithmetic, hints, the next
 // step, sticker and banner, and what calling and navigating are given.
 
-import type { DeliveryGroup, DeliveryItem, DeliveryRecord, DeliveryRow } from '../../api/delivery.ts';
+import type { DeliveryGroup, DeliveryRecord, DeliveryRow, StaffOrderItem } from '../../api/delivery.ts';
 import type { StaffIconName } from '../../components/staffIcons.ts';
 import { staffOrderStatusLabel, staffRiderStatusLabel, type RiderAction, type StatusClass } from '../../../format/vocabulary.ts';
 import { staffItemDetail } from '../../format.ts';
@@ -116,13 +116,13 @@ export function deliveryPlace(record: Pick<DeliveryRecord, 'contactName' | 'addr
 }
 
 /** "共 n 件 · 餐具 m 份" or "… · 不要餐具". */
-export function itemsSummary(record: Pick<DeliveryRecord, 'itemCount' | 'tableware'>): string {
+export function itemsSummary(record: Partial<Pick<DeliveryRecord, 'itemCount' | 'tableware'>>): string {
   const count = Number(record.itemCount) || 0;
   const tableware = Number(record.tableware) || 0;
   return `共 ${count} 件 · ${tableware > 0 ? `餐具 ${tableware} 份` : '不要餐具'}`;
 }
 
 /** Spec and choices under an item, empty parts left out. */
-export function itemDetail(item: DeliveryItem): string {
+export function itemDetail(item: Pick<StaffOrderItem, 'qty' | 'name' | 'specName' | 'choiceText'>): string {
   return staffItemDetail(item.specName, item.choiceText);
 }

@@ -18,6 +18,7 @@ function record(extra: Partial<DeliveryRecord> = {}): DeliveryRecord {
     pickCode: 'D012',
     status: 'PAID',
     dineType: 'DELIVERY',
+    tableNo: '',
     riderStatus: 'ASSIGNED',
     etaTime: '2026-03-02 12:40:00',
     contactName: '王女士',
@@ -29,8 +30,8 @@ function record(extra: Partial<DeliveryRecord> = {}): DeliveryRecord {
     itemCount: 3,
     tableware: 0,
     items: [
-      { qty: 2, name: '牛肉面', specName: '大份', choiceText: '加蛋' },
-      { qty: 1, name: '可乐', specName: '', choiceText: '' },
+      { itemId: 1, qty: 2, name: '牛肉面', specName: '大份', choiceText: '加蛋', amountCent: 3600 },
+      { itemId: 2, qty: 1, name: '可乐', specName: '', choiceText: '', amountCent: 500 },
     ],
     remark: '放门口',
     ...extra,

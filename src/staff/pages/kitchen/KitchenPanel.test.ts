@@ -148,7 +148,7 @@ describe('kitchen board actions', () => {
 
   it('a view-only account sees the banner and no ticket buttons, and 已取餐 with order rights', async () => {
     staffLoggedIn(['food:kitchen:view', 'food:order:operate']);
-    boards.all = kitchenBoard([ticket(1)], { ready: [{ orderId: 7, pickCode: 'A007', dineType: 'PICKUP', tableNo: '', callCount: 0 }], kitchens: [] });
+    boards.all = kitchenBoard([ticket(1)], { ready: [{ orderId: 7, pickCode: 'A007', dineType: 'PICKUP', tableNo: '', callCount: 0, callTime: '' }], kitchens: [] });
     service.on('POST /food/kitchen/orders/:id/done', {});
     const { wrapper, refresh } = mountPanel();
     await refresh(false);

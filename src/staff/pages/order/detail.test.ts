@@ -3,13 +3,28 @@ import { flushPromises } from '@vue/test-utils';
 import { createTestPlatform, mountPage, CONFIRM, type TestPlatform } from '../../../platform/testing/index.ts';
 import { fail, serviceDouble, type ServiceDouble } from '../../../api/testing/portalDouble.ts';
 import { staffLoggedIn, staffLoggedOut } from '../../api/testing/staffFixtures.ts';
-import type { StaffOrder } from '../../api/orders.ts';
+import type { StaffOrder, StaffRefund } from '../../api/orders.ts';
 import DetailPage from './detail.vue';
 
 let test: TestPlatform;
 let service: ServiceDouble;
 let record: StaffOrder;
 let opened: Array<{ wrapper: { unmount(): void } }> = [];
+
+/** The fields of a refund the cases below do not name. */
+const refund: StaffRefund = {
+  refundId: 0,
+  orderId: 8,
+  status: 'PENDING',
+  amountCent: 0,
+  reason: '',
+  applyName: '',
+  auditNote: '',
+  failMsg: '',
+  source: 'STAFF',
+  createTime: '2026-03-02 11:30:00',
+  finishTime: '',
+};
 
 function doneCashOrder(): StaffOrder {
   return {
@@ -31,10 +46,18 @@ function doneCashOrder(): StaffOrder {
     itemCount: 2,
     items: [{ itemId: 1, qty: 2, name: '宫保鸡丁', specName: '大份', choiceText: '', amountCent: 3800 }],
     remark: '',
+    tableware: 0,
     contactName: '',
     contactPhone: '',
     addressText: '',
-    payments: [{ status: 'SUCCESS', channel: 'OFFLINE', offlineMethod: 'CASH' }],
+    riderStatus: 'NONE',
+    riderName: '',
+    callCount: 1,
+    closeReason: '',
+    createTime: '2026-03-02 11:00:00',
+    paidTime: '2026-03-02 11:01:00',
+    photos: [],
+    payments: [{ paymentId: 1, status: 'SUCCESS', channel: 'OFFLINE', offlineMethod: 'CASH', amountCent: 3800, paidTime: '2026-03-02 11:01:00' }],
     refunds: [],
     logs: [
       { createTime: '2026-03-02 11:00:00', action: 'CREATE', note: '', operatorName: '' },
@@ -78,9 +101,9 @@ describe('staff order detail', () => {
   it('shows the order: money with the counter payment, items, timeline newest first, refunds without the system ones', async () => {
     record.refundedCent = 500;
     record.refunds = [
-      { refundId: 1, status: 'REJECTED', amountCent: 900, reason: '点错了', applyName: '收银小李', auditNote: '已出餐', failMsg: '', source: 'STAFF' },
-      { refundId: 2, status: 'SUCCESS', amountCent: 500, reason: '自动退回', applyName: '', auditNote: '', failMsg: '', source: 'SYSTEM' },
-      { refundId: 3, status: 'SUCCESS', amountCent: 500, reason: '菜品有问题', applyName: '', auditNote: '', failMsg: '', source: 'STAFF' },
+      { ...refund, refundId: 1, status: 'REJECTED', amountCent: 900, reason: '点错了', applyName: '收银小李', auditNote: '已出餐', source: 'STAFF' },
+      { ...refund, refundId: 2, status: 'SUCCESS', amountCent: 500, reason: '自动退回', source: 'SYSTEM' },
+      { ...refund, refundId: 3, status: 'SUCCESS', amountCent: 500, reason: '菜品有问题', source: 'STAFF' },
     ];
     const page = await open();
     const w = page.wrapper;
@@ -98,7 +121,7 @@ describe('staff order detail', () => {
   });
 
   it('explains why there is no refund button', async () => {
-    record.refunds = [{ refundId: 1, status: 'REFUNDING', amountCent: 500, reason: '', applyName: '', auditNote: '', failMsg: '', source: 'SYSTEM' }];
+    record.refunds = [{ ...refund, refundId: 1, status: 'REFUNDING', amountCent: 500, source: 'SYSTEM' }];
     const page = await open();
     expect(page.wrapper.find('.staff-order__note').text()).toBe('已有一笔退款在处理中');
     staffLoggedIn(['food:order:query']);

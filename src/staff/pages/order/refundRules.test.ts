@@ -4,6 +4,7 @@ import { paymentText, parseRefundAmount, refundHelp, refundResult, refundRule, s
 
 const refund = (status: string, extra: Partial<StaffRefund> = {}): StaffRefund => ({
   refundId: 1,
+  orderId: 1,
   status,
   amountCent: 500,
   reason: '',
@@ -11,6 +12,8 @@ const refund = (status: string, extra: Partial<StaffRefund> = {}): StaffRefund =
   auditNote: '',
   failMsg: '',
   source: 'STAFF',
+  createTime: '2026-03-02 11:30:00',
+  finishTime: '',
   ...extra,
 });
 
@@ -67,7 +70,7 @@ describe('parseRefundAmount', () => {
 });
 
 describe('payment and refund texts', () => {
-  const pay = (channel: string, offlineMethod = '', status = 'SUCCESS'): StaffPayment => ({ status, channel, offlineMethod });
+  const pay = (channel: string, offlineMethod = '', status = 'SUCCESS'): StaffPayment => ({ paymentId: 1, status, channel, offlineMethod, amountCent: 3800, paidTime: '' });
 
   it.each([
     [[pay('OFFLINE', 'CASH')], 'DONE', '到店 · 现金'],
