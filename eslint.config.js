@@ -7,7 +7,7 @@ import globals from 'globals';
 // The seams of the app, kept by the linter rather than by review:
 // - the browser is reached only through src/platform/ (the focus trap aside);
 // - the app never loads Node modules, and app and service never import each other (both may
-//   import contract/);
+//   import contract/, the app its types and code lists only);
 // - the customer side knows the staff side only through src/staff/entry.ts;
 // - service paths and the request clients are used only in api/ modules;
 // - storage keys are named in src/app/storageKeys.ts.
@@ -40,6 +40,13 @@ const noRequestClients = [
   },
   { regex: '(^|/)api/serviceClient\\.ts$', message: 'Only the request clients build on the service client.' },
 ];
+
+// The app bundle carries no schema builder: from contract/ it takes types, values only from codes.ts.
+const contractTypesOnly = {
+  regex: '(^|/)contract/(?!codes\\.ts$)',
+  allowTypeImports: true,
+  message: 'The app takes types from contract/ (import type); values only from contract/codes.ts.',
+};
 
 /** no-restricted-imports for app files, by where they sit. */
 function appImports({ staff, api }) {
@@ -84,6 +91,7 @@ export default tseslint.config(
   { files: apiFiles, rules: { 'no-restricted-imports': appImports({ staff: false, api: true }) } },
   { files: staffFiles, rules: { 'no-restricted-imports': appImports({ staff: true, api: false }) } },
   { files: ['src/staff/api/**'], rules: { 'no-restricted-imports': appImports({ staff: true, api: true }) } },
+  { files: appFiles, rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [contractTypesOnly] }] } },
   // Tests and their helpers run in Node under vitest; they may use its modules.
   { files: testFiles, rules: { 'no-restricted-imports': ['error', { patterns: [noServer] }] } },
   {

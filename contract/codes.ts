@@ -12,7 +12,7 @@ export const ORDER_STATUSES = ['PENDING_PAY', 'PAID', 'COOKING', 'READY', 'DELIV
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
 /** Paid and not finished: such an order is still followed. */
-export const ACTIVE_ORDER_STATUSES = ['PAID', 'COOKING', 'READY', 'DELIVERING'] as const satisfies readonly OrderStatus[];
+export const ACTIVE_ORDER_STATUSES: readonly OrderStatus[] = ['PAID', 'COOKING', 'READY', 'DELIVERING'];
 
 export const REFUND_STATUSES = ['PENDING', 'REFUNDING', 'SUCCESS', 'FAILED', 'REJECTED'] as const;
 export type RefundStatus = (typeof REFUND_STATUSES)[number];

@@ -13,7 +13,7 @@ beforeAll(() => {
 
 async function seamErrors(file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
-  return (result?.messages ?? []).filter((m) => m.ruleId?.startsWith('no-restricted-')).map((m) => m.message);
+  return (result?.messages ?? []).filter((m) => m.ruleId?.includes('no-restricted-')).map((m) => m.message);
 }
 
 /** What each seam refuses: the file it sits in, its code, a part of the message. */
@@ -30,6 +30,7 @@ const refused: Record<string, [file: string, code: string, message: string]> = {
   'the service client outside the request clients': ['src/staff/x.ts', "import { createServiceClient } from '../api/serviceClient.ts';\nexport const c = createServiceClient;", 'request clients'],
   'a service path in a store': ['src/stores/x.ts', "export const p = '/portal/cart/add';", 'api/ modules'],
   'a service path in a template': ['src/staff/pages/order/x.ts', 'const id = 1;\nexport const p = `/food/orders/${id}`;', 'api/ modules'],
+  'a contract schema as a value in the app': ['src/api/x.ts', "import { OrderRecord } from '../../contract/orders.ts';\nexport const s = OrderRecord;", 'import type'],
   'a storage key written in place': ['src/stores/x.ts', "import { platform } from '../platform/index.ts';\nplatform().storage.get('fd_x');", 'storageKeys.ts'],
 };
 
@@ -40,6 +41,9 @@ const allowed: Record<string, [file: string, code: string]> = {
   'the request client in an api module': ['src/staff/api/x.ts', "import { staffGet } from './client.ts';\nexport const p = () => staffGet('/food/x');"],
   'the document in the platform layer': ['src/platform/web/x.ts', 'export const t = document.title;'],
   'the document in a screen test': ['src/pages/menu/x.test.ts', 'export const b = document.body;'],
+  'contract types in the app': ['src/staff/api/x.ts', "import type { KitchenBoard } from '../../../contract/staff/kitchen.ts';\nexport type B = KitchenBoard;"],
+  'the code lists in the app': ['src/format/x.ts', "import { DINE_TYPES } from '../../contract/codes.ts';\nexport const d = DINE_TYPES;"],
+  'the schemas in the service': ['server/x.ts', "import { Envelope } from '../contract/schema.ts';\nexport const e = Envelope;"],
   'a page route': ['src/pages/me/x.ts', "export const r = '/pages/order/detail';"],
   'a local named like a global': ['src/staff/x.ts', 'export function load(fetch: () => void): void {\n  fetch();\n}'],
 };

@@ -9,8 +9,7 @@ export interface Ctx {
   now: () => number;
 }
 
-export type DineType = 'DINE' | 'PICKUP' | 'DELIVERY';
-export const DINE_TYPES: readonly DineType[] = ['DINE', 'PICKUP', 'DELIVERY'];
+export { DINE_TYPES, type DineType } from '../../contract/codes.ts';
 
 /** Who did something to an order, for its event log. */
 export interface Operator {

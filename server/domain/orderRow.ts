@@ -2,9 +2,7 @@ import type { Ctx } from './context.ts';
 import { notFound } from './errors.ts';
 import { orderById, orderLinesOf, type OrderLineRow, type OrderRow } from '../storage/orders.ts';
 
-export type OrderStatus = 'PENDING_PAY' | 'PAID' | 'COOKING' | 'READY' | 'DELIVERING' | 'DONE' | 'CLOSED' | 'REFUNDED';
-
-export const ACTIVE_STATUSES: readonly OrderStatus[] = ['PAID', 'COOKING', 'READY', 'DELIVERING'];
+export { ACTIVE_ORDER_STATUSES as ACTIVE_STATUSES, type OrderStatus } from '../../contract/codes.ts';
 
 export const findOrder = (ctx: Ctx, orderId: number): OrderRow | undefined => orderById.get(ctx.db, orderId);
 

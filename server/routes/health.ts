@@ -1,27 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/connection.ts';
 import { schemaLevels } from '../db/schemaLevels.ts';
-
-const envelope = (data: object) => ({
-  type: 'object',
-  properties: { code: { type: 'integer' }, msg: { type: 'string' }, data },
-});
+import { Health } from '../../contract/health.ts';
+import { Envelope, NoData } from '../../contract/schema.ts';
 
 /** GET /health for monitors and proxies: 200 while the database answers, 503 otherwise; no login. */
 export function healthRoutes(app: FastifyInstance, db: Db): void {
   app.get(
     '/health',
-    {
-      schema: {
-        response: {
-          200: envelope({
-            type: 'object',
-            properties: { database: { type: 'string' }, schema: { type: 'object', additionalProperties: { type: 'integer' } } },
-          }),
-          503: envelope({ type: 'null' }),
-        },
-      },
-    },
+    { schema: { response: { 200: Envelope(Health), 503: NoData } } },
     async (req, reply) => {
       try {
         db.prepare('SELECT 1').get();

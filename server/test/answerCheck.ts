@@ -1,5 +1,6 @@
 import { Ajv, type ValidateFunction } from 'ajv';
 import type { RouteOptions } from 'fastify';
+import { NoData } from '../../contract/schema.ts';
 import { closedSchema } from '../http/validation.ts';
 
 // Serialization would quietly drop a field the contract does not list and coerce a value of
@@ -38,11 +39,8 @@ export function answerCheck(): AnswerCheck {
       const name = `${[route.method].flat().join(',')} ${route.url}`;
       const check = async (_request: unknown, reply: { statusCode: number }, payload: unknown) => {
         const status = String(reply.statusCode);
-        const schema = response[status];
-        if (schema === undefined) {
-          breaks.push(`${name}: no schema for HTTP ${status}`);
-          return payload;
-        }
+        // Other statuses are the service's own refusals (413, 415, 500 …): the bare envelope.
+        const schema = response[status] ?? NoData;
         const validate = validator(`${name} ${status}`, schema);
         checked.add(name);
         if (!validate(payload)) {
