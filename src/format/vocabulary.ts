@@ -5,7 +5,7 @@
 import type {
   Code,
   DineType,
-  DishTag as DishTagCode,
+  DishTag,
   OrderEventType,
   OrderGroup,
   OrderSource,
@@ -17,19 +17,7 @@ import type {
 import { ACTIVE_ORDER_STATUSES } from '../../contract/codes.ts';
 
 // The codes themselves are the contract's; this module gives them their texts.
-export type {
-  Code,
-  DineType,
-  DishTag as DishTagCode,
-  OrderAction,
-  OrderEventType,
-  OrderGroup,
-  OrderSource,
-  OrderStatus,
-  PaymentMethod,
-  RefundStatus,
-  RiderStatus,
-} from '../../contract/codes.ts';
+export type * from '../../contract/codes.ts';
 
 /** Colour families of customer labels (drawn as ink on tint). */
 export type Tone =
@@ -232,7 +220,7 @@ export const ORDER_GROUPS: readonly { readonly code: OrderGroup; readonly label:
 
 // Dish tags
 
-const DISH_TAGS: Table<DishTagCode, ToneLabel> = {
+const DISH_TAGS: Table<DishTag, ToneLabel> = {
   RECOMMEND: { label: '推荐', tone: 'action' },
   SIGNATURE: { label: '招牌', tone: 'action' },
   NEW: { label: '新品', tone: 'sky' },
@@ -241,7 +229,7 @@ const DISH_TAGS: Table<DishTagCode, ToneLabel> = {
 };
 
 /** Label and tone of a dish tag; undefined for a tag that is not shown. */
-export function dishTag(code: Code<DishTagCode> | null | undefined): ToneLabel | undefined {
+export function dishTag(code: Code<DishTag> | null | undefined): ToneLabel | undefined {
   return lookup(DISH_TAGS, text(code));
 }
 

@@ -3,28 +3,14 @@ import { flushPromises } from '@vue/test-utils';
 import { createTestPlatform, mountPage, CONFIRM, type TestPlatform } from '../../../platform/testing/index.ts';
 import { fail, serviceDouble, type ServiceDouble } from '../../../api/testing/portalDouble.ts';
 import { staffLoggedIn, staffLoggedOut } from '../../api/testing/staffFixtures.ts';
-import type { StaffOrder, StaffRefund } from '../../api/orders.ts';
+import type { StaffOrder } from '../../api/orders.ts';
+import { staffRefund } from '../../api/testing/refundFixture.ts';
 import DetailPage from './detail.vue';
 
 let test: TestPlatform;
 let service: ServiceDouble;
 let record: StaffOrder;
 let opened: Array<{ wrapper: { unmount(): void } }> = [];
-
-/** The fields of a refund the cases below do not name. */
-const refund: StaffRefund = {
-  refundId: 0,
-  orderId: 8,
-  status: 'PENDING',
-  amountCent: 0,
-  reason: '',
-  applyName: '',
-  auditNote: '',
-  failMsg: '',
-  source: 'STAFF',
-  createTime: '2026-03-02 11:30:00',
-  finishTime: '',
-};
 
 function doneCashOrder(): StaffOrder {
   return {
@@ -101,9 +87,9 @@ describe('staff order detail', () => {
   it('shows the order: money with the counter payment, items, timeline newest first, refunds without the system ones', async () => {
     record.refundedCent = 500;
     record.refunds = [
-      { ...refund, refundId: 1, status: 'REJECTED', amountCent: 900, reason: '点错了', applyName: '收银小李', auditNote: '已出餐', source: 'STAFF' },
-      { ...refund, refundId: 2, status: 'SUCCESS', amountCent: 500, reason: '自动退回', source: 'SYSTEM' },
-      { ...refund, refundId: 3, status: 'SUCCESS', amountCent: 500, reason: '菜品有问题', source: 'STAFF' },
+      staffRefund({ refundId: 1, status: 'REJECTED', amountCent: 900, reason: '点错了', applyName: '收银小李', auditNote: '已出餐', source: 'STAFF' }),
+      staffRefund({ refundId: 2, status: 'SUCCESS', amountCent: 500, reason: '自动退回', source: 'SYSTEM' }),
+      staffRefund({ refundId: 3, status: 'SUCCESS', amountCent: 500, reason: '菜品有问题', source: 'STAFF' }),
     ];
     const page = await open();
     const w = page.wrapper;
@@ -121,7 +107,7 @@ describe('staff order detail', () => {
   });
 
   it('explains why there is no refund button', async () => {
-    record.refunds = [{ ...refund, refundId: 1, status: 'REFUNDING', amountCent: 500, source: 'SYSTEM' }];
+    record.refunds = [staffRefund({ refundId: 1, status: 'REFUNDING', amountCent: 500, source: 'SYSTEM' })];
     const page = await open();
     expect(page.wrapper.find('.staff-order__note').text()).toBe('已有一笔退款在处理中');
     staffLoggedIn(['food:order:query']);

@@ -1,21 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { StaffPayment, StaffRefund } from '../../api/orders.ts';
+import { staffRefund } from '../../api/testing/refundFixture.ts';
 import { paymentText, parseRefundAmount, refundHelp, refundResult, refundRule, shownRefunds } from './refundRules.ts';
 
-const refund = (status: string, extra: Partial<StaffRefund> = {}): StaffRefund => ({
-  refundId: 1,
-  orderId: 1,
-  status,
-  amountCent: 500,
-  reason: '',
-  applyName: '',
-  auditNote: '',
-  failMsg: '',
-  source: 'STAFF',
-  createTime: '2026-03-02 11:30:00',
-  finishTime: '',
-  ...extra,
-});
+const refund = (status: string, extra: Partial<StaffRefund> = {}): StaffRefund => staffRefund({ status, ...extra });
 
 const order = (extra: Partial<Parameters<typeof refundRule>[0]> = {}) => ({
   status: 'DONE',
