@@ -54,7 +54,7 @@ export interface Staleness {
 export function staleness(appDir: string, wanted: BuildStamp): Staleness | null {
   if (!fs.existsSync(path.join(appDir, 'index.html'))) return { why: `${appDir} 里还没有构建好的顾客端`, broken: true };
   const stampFile = path.join(appDir, STAMP);
-  let built: Partial<BuildStamp> = {};
+  let built: Partial<BuildStamp>;
   try {
     built = JSON.parse(fs.readFileSync(stampFile, 'utf8')) as Partial<BuildStamp>;
   } catch {

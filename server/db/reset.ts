@@ -4,6 +4,7 @@ import { writeSetting } from '../domain/settings.ts';
 import { businessDay } from '../domain/time.ts';
 import { removeAttachmentFiles } from '../staff/attachments.ts';
 import { seedDemo, wipe } from './seed.ts';
+import { settingValue } from '../storage/settings.ts';
 
 const RESET_HOUR = 4;
 
@@ -25,7 +26,7 @@ export function resetDemo(ctx: Ctx): void {
  * that has never recorded a demo day starts counting from today.
  */
 export function resetIfNewDemoDay(ctx: Ctx): boolean {
-  const row = ctx.db.prepare("SELECT value FROM settings WHERE key = 'demoDay'").get() as { value: string } | undefined;
+  const row = settingValue.get(ctx.db, 'demoDay');
   const today = demoDay(ctx.now());
   if (!row) {
     writeSetting(ctx.db, 'demoDay', today);

@@ -3,6 +3,23 @@ import type { Ctx } from '../domain/context.ts';
 import { writeSetting, type BrandSettings, type StoreSettings } from '../domain/settings.ts';
 import { seedStaff } from '../staff/seed.ts';
 import { seedOrders } from './seedOrders.ts';
+import { insertAddress } from '../storage/addresses.ts';
+import {
+  insertAddon,
+  insertCategory,
+  insertComboGroup,
+  insertComboItem,
+  insertDish,
+  insertKitchen,
+  insertMenuEntry,
+  insertOption,
+  insertOptionGroup,
+  insertSpec,
+  insertSpecPrice,
+} from '../storage/catalog.ts';
+import { insertCustomerAs } from '../storage/customers.ts';
+import { settingValue } from '../storage/settings.ts';
+import { insertTable } from '../storage/tables.ts';
 
 // Demonstration data: one store near People's Square (GCJ-02), a menu that exercises every
 // branch of the dish rules, eight tables and two guests. Orders are added by seedOrders,
@@ -156,74 +173,63 @@ const KITCHENS: [number, string][] = [[1, '热菜'], [2, '面点'], [3, '饮品'
 const TABLES = ['A1', 'A2', 'A3', 'A5', 'A6', 'B1', 'B2', 'B8'];
 
 function seedCatalog(db: Db, now: number): void {
-  const insKitchen = db.prepare('INSERT INTO kitchens (id, name, sort) VALUES (?, ?, ?)');
-  KITCHENS.forEach(([id, name], i) => insKitchen.run(id, name, i));
-  const insCat = db.prepare('INSERT INTO categories (id, name, sort) VALUES (?, ?, ?)');
-  CATEGORIES.forEach(([id, name], i) => insCat.run(id, name, i));
-
-  const insDish = db.prepare(
-    `INSERT INTO dishes (id, name, intro, image_url, type, tags, min_qty, max_qty, sold_out, stock_left,
-       sale_begin, period_from, period_to, period_text, addon_max, kitchen_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insSpec = db.prepare('INSERT INTO dish_specs (id, dish_id, name, price_cent, sort) VALUES (?, ?, ?, ?, ?)');
-  const insPrice = db.prepare('INSERT INTO spec_prices (spec_id, dine_type, price_cent) VALUES (?, ?, ?)');
-  const insGroup = db.prepare(
-    'INSERT INTO option_groups (id, dish_id, name, required, multi, max_select, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const insOption = db.prepare('INSERT INTO dish_options (id, group_id, name, price_cent, sort) VALUES (?, ?, ?, ?, ?)');
-  const insAddon = db.prepare('INSERT INTO dish_addons (id, dish_id, name, price_cent, max_qty, sort) VALUES (?, ?, ?, ?, ?, ?)');
-  const insCombo = db.prepare('INSERT INTO combo_groups (id, dish_id, name, fixed, pick_count, sort) VALUES (?, ?, ?, ?, ?, ?)');
-  const insItem = db.prepare(
-    'INSERT INTO combo_items (id, group_id, name, qty, extra_cent, sold_out, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const insEntry = db.prepare('INSERT INTO menu_entries (dine_type, category_id, dish_id, sort) VALUES (?, ?, ?, ?)');
+  KITCHENS.forEach(([id, name], i) => insertKitchen.run(db, id, name, i));
+  CATEGORIES.forEach(([id, name], i) => insertCategory.run(db, id, name, i));
 
   // Sales of the chestnut cake start at 10:00 business time, a few days from now.
   const saleDay = Math.floor((now + 8 * 3600_000) / DAY) * DAY - 8 * 3600_000;
 
   DISHES.forEach((d, i) => {
-    insDish.run(
-      d.id, d.name, d.intro ?? '', d.image ? `/static/dishes/${d.image}` : '', d.type ?? 'SINGLE',
-      JSON.stringify(d.tags ?? []), d.minQty ?? 1, d.maxQty ?? 0, d.soldOut ? 1 : 0, d.stock ?? null,
-      d.saleBeginInDays ? saleDay + d.saleBeginInDays * DAY + 10 * 3600_000 : null,
-      d.period?.[0] ?? null, d.period?.[1] ?? null, d.period?.[2] ?? '', d.addonMax ?? 0, d.kitchen,
-    );
+    insertDish.run(db, {
+      id: d.id,
+      name: d.name,
+      intro: d.intro ?? '',
+      imageUrl: d.image ? `/static/dishes/${d.image}` : '',
+      type: d.type ?? 'SINGLE',
+      tags: JSON.stringify(d.tags ?? []),
+      minQty: d.minQty ?? 1,
+      maxQty: d.maxQty ?? 0,
+      soldOut: d.soldOut ? 1 : 0,
+      stockLeft: d.stock ?? null,
+      saleBegin: d.saleBeginInDays ? saleDay + d.saleBeginInDays * DAY + 10 * 3600_000 : null,
+      periodFrom: d.period?.[0] ?? null,
+      periodTo: d.period?.[1] ?? null,
+      periodText: d.period?.[2] ?? '',
+      addonMax: d.addonMax ?? 0,
+      kitchenId: d.kitchen,
+    });
     d.specs.forEach(([id, name, price, deliveryPrice], j) => {
-      insSpec.run(id, d.id, name, price, j);
-      if (deliveryPrice !== undefined) insPrice.run(id, 'DELIVERY', deliveryPrice);
+      insertSpec.run(db, id, d.id, name, price, j);
+      if (deliveryPrice !== undefined) insertSpecPrice.run(db, id, 'DELIVERY', deliveryPrice);
     });
     d.groups?.forEach(([id, name, required, multi, max, options], j) => {
-      insGroup.run(id, d.id, name, required ? 1 : 0, multi ? 1 : 0, max, j);
-      options.forEach(([oid, oname, price], k) => insOption.run(oid, id, oname, price, k));
+      insertOptionGroup.run(db, id, d.id, name, required ? 1 : 0, multi ? 1 : 0, max, j);
+      options.forEach(([oid, oname, price], k) => insertOption.run(db, oid, id, oname, price, k));
     });
-    d.addons?.forEach(([id, name, price, max], j) => insAddon.run(id, d.id, name, price, max, j));
+    d.addons?.forEach(([id, name, price, max], j) => insertAddon.run(db, id, d.id, name, price, max, j));
     d.combos?.forEach(([id, name, fixed, pick, items], j) => {
-      insCombo.run(id, d.id, name, fixed ? 1 : 0, pick, j);
-      items.forEach(([iid, iname, qty, extra, soldOut], k) => insItem.run(iid, id, iname, qty, extra, soldOut ? 1 : 0, k));
+      insertComboGroup.run(db, id, d.id, name, fixed ? 1 : 0, pick, j);
+      items.forEach(([iid, iname, qty, extra, soldOut], k) => insertComboItem.run(db, iid, id, iname, qty, extra, soldOut ? 1 : 0, k));
     });
     for (const [mode, cats] of Object.entries(d.menus)) {
-      for (const cat of cats ?? []) insEntry.run(mode, cat, d.id, i);
+      for (const cat of cats ?? []) insertMenuEntry.run(db, mode, cat, d.id, i);
     }
   });
 }
 
 function seedPeople(db: Db, now: number): void {
-  const insTable = db.prepare('INSERT INTO dining_tables (id, table_no, seats) VALUES (?, ?, ?)');
-  TABLES.forEach((no, i) => insTable.run(i + 1, no, no.startsWith('B') ? 6 : 4));
+  TABLES.forEach((no, i) => insertTable.run(db, i + 1, no, no.startsWith('B') ? 6 : 4));
 
-  const insCustomer = db.prepare('INSERT INTO customers (id, phone, nickname, created_at) VALUES (?, ?, ?, ?)');
-  insCustomer.run(1, DEMO_PHONES[0], '示例·小林', now - 30 * DAY);
-  insCustomer.run(2, DEMO_PHONES[1], '示例·阿杰', now - 12 * DAY);
+  insertCustomerAs.run(db, 1, DEMO_PHONES[0], '示例·小林', now - 30 * DAY);
+  insertCustomerAs.run(db, 2, DEMO_PHONES[1], '示例·阿杰', now - 12 * DAY);
 
-  const insAddress = db.prepare(
-    `INSERT INTO addresses (customer_id, contact_name, contact_phone, address, detail, lat, lng, is_default, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  insAddress.run(1, '小林', DEMO_PHONES[0], '上海市黄浦区示例大厦', '12 楼 1203 室', 31.234512, 121.475361, 1, now, now);
-  insAddress.run(1, '小林', DEMO_PHONES[0], '上海市静安区示例花园', '3 号楼 502 室', 31.24245, 121.46021, 0, now, now);
-  insAddress.run(1, '林先生', DEMO_PHONES[0], '上海市浦东新区示例科技园（超出配送范围）', 'A 座前台', 31.21632, 121.52933, 0, now, now);
-  insAddress.run(2, '阿杰', DEMO_PHONES[1], '上海市黄浦区示例里弄', '8 号', 31.22512, 121.48418, 1, now, now);
+  type Place = [customerId: number, isDefault: 0 | 1, contactName: string, contactPhone: string, address: string, detail: string, lat: number, lng: number];
+  const address = ([customerId, isDefault, contactName, contactPhone, place, detail, lat, lng]: Place) =>
+    insertAddress.run(db, { customerId, isDefault, contactName, contactPhone, address: place, detail, lat, lng, at: now });
+  address([1, 1, '小林', DEMO_PHONES[0], '上海市黄浦区示例大厦', '12 楼 1203 室', 31.234512, 121.475361]);
+  address([1, 0, '小林', DEMO_PHONES[0], '上海市静安区示例花园', '3 号楼 502 室', 31.24245, 121.46021]);
+  address([1, 0, '林先生', DEMO_PHONES[0], '上海市浦东新区示例科技园（超出配送范围）', 'A 座前台', 31.21632, 121.52933]);
+  address([2, 1, '阿杰', DEMO_PHONES[1], '上海市黄浦区示例里弄', '8 号', 31.22512, 121.48418]);
 }
 
 /** Fills an empty database with the demonstration store, menu, tables, guests, staff and (unless told not to) orders. */
@@ -247,7 +253,7 @@ export function seedDemo(ctx: Ctx, withOrders = true): void {
 
 /** Whether the database holds no data yet. */
 export function isEmpty(db: Db): boolean {
-  return !db.prepare("SELECT 1 FROM settings WHERE key = 'store'").get();
+  return !settingValue.get(db, 'store');
 }
 
 /** Removes every row, so the demonstration data can be laid down again. */

@@ -97,7 +97,7 @@ export function createAddress(ctx: Ctx, guest: Customer, input: AddressInput): R
   const a = validate(input);
   const count = (addressCount.get(ctx.db, guest.id) as { n: number }).n;
   if (count >= MAX_ADDRESSES) throw badRequest(`最多保存 ${MAX_ADDRESSES} 个地址，请先删掉不用的`);
-  const info = insertAddress.run(ctx.db, { ...fields(a), customerId: guest.id, at: ctx.now() });
+  const info = insertAddress.run(ctx.db, { ...fields(a), customerId: guest.id, isDefault: 0, at: ctx.now() });
   const id = Number(info.lastInsertRowid);
   settleDefault(ctx, guest, id, a.isDefault === true);
   return record(own(ctx, guest, id));

@@ -6,6 +6,7 @@ import { DEFAULT_STORE, writeSetting, type StoreSettings } from '../domain/setti
 import { ALL } from '../staff/permissions.ts';
 import { hashPasswordSync, newPasswordProblem, randomPassword } from '../staff/passwords.ts';
 import { layDownRoles } from '../staff/seed.ts';
+import { firstHolderOf, insertStaffUser, insertUserRole, roleByKey } from '../storage/staff.ts';
 
 // A real restaurant's first run: the owner's admin account and the store it runs, laid
 // down once on an empty production folder.
@@ -100,12 +101,7 @@ export const ownerPasswordProblem = (account: string, password: string): string 
 
 /** An admin account exists once the store has been set up (or holds the demo data). */
 export function existingAdmin(ctx: Ctx): string | null {
-  const row = ctx.db
-    .prepare(
-      `SELECT u.user_name FROM staff_users u JOIN staff_user_roles ur ON ur.user_id = u.id
-         JOIN staff_role_perms p ON p.role_id = ur.role_id WHERE p.perm = ? ORDER BY u.id LIMIT 1`,
-    )
-    .get(ALL) as { user_name: string } | undefined;
+  const row = firstHolderOf.get(ctx.db, ALL);
   return row?.user_name ?? null;
 }
 
@@ -147,17 +143,19 @@ export function setUpOwner(ctx: Ctx, setup: OwnerSetup): { generatedPassword: st
   const hash = hashPasswordSync(password);
   const now = ctx.now();
   tx(ctx.db, () => {
-    const adminRole = ctx.db.prepare("SELECT id FROM staff_roles WHERE role_key = 'admin'").get() as { id: number } | undefined;
-    const roleId = adminRole?.id ?? layDownRoles(ctx.db).get('admin');
+    const roleId = roleByKey.get(ctx.db, 'admin')?.id ?? (layDownRoles(ctx.db).get('admin') as number);
     const userId = Number(
-      ctx.db
-        .prepare(
-          `INSERT INTO staff_users (user_name, nick_name, password_hash, password_default, password_changed_at, created_at)
-           VALUES (?, '店主', ?, ?, ?, ?)`,
-        )
-        .run(setup.account, hash, typed ? 0 : 1, now, now).lastInsertRowid,
+      insertStaffUser.run(ctx.db, {
+        userName: setup.account,
+        nickName: '店主',
+        phone: '',
+        deptId: null,
+        passwordHash: hash,
+        mustChange: typed ? 0 : 1,
+        at: now,
+      }).lastInsertRowid,
     );
-    ctx.db.prepare('INSERT INTO staff_user_roles (user_id, role_id) VALUES (?, ?)').run(userId, roleId);
+    insertUserRole.run(ctx.db, userId, roleId);
     writeSetting(ctx.db, 'store', storeOf(setup));
     markRestaurantData(ctx.db);
   });

@@ -3,6 +3,7 @@ import type { Ctx } from '../domain/context.ts';
 import { dispatchWaiting } from '../domain/orderLifecycle/delivery.ts';
 import { ALL, PERM } from './permissions.ts';
 import { hashPasswordSync } from './passwords.ts';
+import { anyStaff, insertDept, insertRider, insertRole, insertRolePerm, insertStaffUser, insertUserRole, kitchensInOrder } from '../storage/staff.ts';
 
 interface RoleDef {
   key: string;
@@ -64,7 +65,7 @@ function accounts(kitchens: { id: number; name: string }[]): AccountDef[] {
   ];
 }
 
-export const hasStaff = (ctx: Ctx): boolean => ctx.db.prepare('SELECT 1 FROM staff_users LIMIT 1').get() !== undefined;
+export const hasStaff = (ctx: Ctx): boolean => anyStaff.get(ctx.db) !== undefined;
 
 /** Lays down the demonstration roles and accounts, in one transaction; all share the demo password. */
 export function seedStaff(ctx: Ctx): void {
@@ -78,12 +79,10 @@ export function seedStaff(ctx: Ctx): void {
 /** Lays down the store's roles with their permissions; answers each role's id by key. */
 export function layDownRoles(db: Db): Map<string, number> {
   const roleIds = new Map<string, number>();
-  const insRole = db.prepare('INSERT INTO staff_roles (role_key, role_name) VALUES (?, ?)');
-  const insPerm = db.prepare('INSERT INTO staff_role_perms (role_id, perm) VALUES (?, ?)');
   for (const role of ROLES) {
-    const id = Number(insRole.run(role.key, role.name).lastInsertRowid);
+    const id = Number(insertRole.run(db, role.key, role.name).lastInsertRowid);
     roleIds.set(role.key, id);
-    for (const perm of role.perms) insPerm.run(id, perm);
+    for (const perm of role.perms) insertRolePerm.run(db, id, perm);
   }
   return roleIds;
 }
@@ -93,25 +92,26 @@ function layDown(ctx: Ctx): void {
   const now = ctx.now();
   const passwordHash = hashPasswordSync(ctx.config.demoPassword);
   const roleIds = layDownRoles(db);
-  const kitchens = db.prepare('SELECT id, name FROM kitchens ORDER BY sort, id').all() as { id: number; name: string }[];
+  const kitchens = kitchensInOrder.all(db);
   const deptIds = new Map<string, number>();
-  const insDept = db.prepare('INSERT INTO staff_depts (name, kitchen_id) VALUES (?, ?)');
-  const insUser = db.prepare(
-    `INSERT INTO staff_users (user_name, nick_name, phone, dept_id, password_hash, password_default, password_changed_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insUserRole = db.prepare('INSERT INTO staff_user_roles (user_id, role_id) VALUES (?, ?)');
-  const insRider = db.prepare('INSERT INTO riders (user_id, name, phone, online, created_at) VALUES (?, ?, ?, ?, ?)');
   for (const a of accounts(kitchens)) {
     let deptId = deptIds.get(a.dept);
     if (deptId === undefined) {
-      deptId = Number(insDept.run(a.dept, a.kitchenId ?? null).lastInsertRowid);
+      deptId = Number(insertDept.run(db, a.dept, a.kitchenId ?? null).lastInsertRowid);
       deptIds.set(a.dept, deptId);
     }
     const userId = Number(
-      insUser.run(a.userName, a.nickName, a.phone ?? '', deptId, passwordHash, a.mustChange ? 1 : 0, now, now).lastInsertRowid,
+      insertStaffUser.run(db, {
+        userName: a.userName,
+        nickName: a.nickName,
+        phone: a.phone ?? '',
+        deptId,
+        passwordHash,
+        mustChange: a.mustChange ? 1 : 0,
+        at: now,
+      }).lastInsertRowid,
     );
-    for (const key of a.roles) insUserRole.run(userId, roleIds.get(key));
-    if (a.rider) insRider.run(userId, a.nickName, a.phone ?? '', a.rider.online ? 1 : 0, now);
+    for (const key of a.roles) insertUserRole.run(db, userId, roleIds.get(key) as number);
+    if (a.rider) insertRider.run(db, userId, a.nickName, a.phone ?? '', a.rider.online ? 1 : 0, now);
   }
 }

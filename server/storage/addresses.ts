@@ -39,9 +39,9 @@ export interface AddressFields {
   lng: number;
 }
 
-export const insertAddress = sql<[AddressFields & { customerId: number; at: number }]>(
+export const insertAddress = sql<[AddressFields & { customerId: number; isDefault: 0 | 1; at: number }]>(
   `INSERT INTO addresses (customer_id, contact_name, contact_phone, address, detail, lat, lng, is_default, created_at, updated_at)
-   VALUES (@customerId, @contactName, @contactPhone, @address, @detail, @lat, @lng, 0, @at, @at)`,
+   VALUES (@customerId, @contactName, @contactPhone, @address, @detail, @lat, @lng, @isDefault, @at, @at)`,
 );
 
 export const updateAddressRow = sql<[AddressFields & { id: number; at: number }]>(

@@ -57,3 +57,67 @@ export const menuEntries = sql<[mode: DineType], { category_id: number; category
     WHERE e.dine_type = ?
     ORDER BY c.sort, c.id, e.sort, e.dish_id`,
 );
+
+// Laying a menu down (the demonstration data).
+
+export const insertKitchen = sql<[id: number, name: string, sort: number]>('INSERT INTO kitchens (id, name, sort) VALUES (?, ?, ?)');
+
+export const insertCategory = sql<[id: number, name: string, sort: number]>('INSERT INTO categories (id, name, sort) VALUES (?, ?, ?)');
+
+export interface NewDish {
+  id: number;
+  name: string;
+  intro: string;
+  imageUrl: string;
+  type: string;
+  tags: string;
+  minQty: number;
+  maxQty: number;
+  soldOut: 0 | 1;
+  stockLeft: number | null;
+  saleBegin: number | null;
+  periodFrom: string | null;
+  periodTo: string | null;
+  periodText: string;
+  addonMax: number;
+  kitchenId: number;
+}
+
+export const insertDish = sql<[NewDish]>(
+  `INSERT INTO dishes (id, name, intro, image_url, type, tags, min_qty, max_qty, sold_out, stock_left,
+     sale_begin, period_from, period_to, period_text, addon_max, kitchen_id)
+   VALUES (@id, @name, @intro, @imageUrl, @type, @tags, @minQty, @maxQty, @soldOut, @stockLeft,
+     @saleBegin, @periodFrom, @periodTo, @periodText, @addonMax, @kitchenId)`,
+);
+
+export const insertSpec = sql<[id: number, dishId: number, name: string, priceCent: number, sort: number]>(
+  'INSERT INTO dish_specs (id, dish_id, name, price_cent, sort) VALUES (?, ?, ?, ?, ?)',
+);
+
+export const insertSpecPrice = sql<[specId: number, dineType: DineType, priceCent: number]>(
+  'INSERT INTO spec_prices (spec_id, dine_type, price_cent) VALUES (?, ?, ?)',
+);
+
+export const insertOptionGroup = sql<[id: number, dishId: number, name: string, required: 0 | 1, multi: 0 | 1, maxSelect: number, sort: number]>(
+  'INSERT INTO option_groups (id, dish_id, name, required, multi, max_select, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
+);
+
+export const insertOption = sql<[id: number, groupId: number, name: string, priceCent: number, sort: number]>(
+  'INSERT INTO dish_options (id, group_id, name, price_cent, sort) VALUES (?, ?, ?, ?, ?)',
+);
+
+export const insertAddon = sql<[id: number, dishId: number, name: string, priceCent: number, maxQty: number, sort: number]>(
+  'INSERT INTO dish_addons (id, dish_id, name, price_cent, max_qty, sort) VALUES (?, ?, ?, ?, ?, ?)',
+);
+
+export const insertComboGroup = sql<[id: number, dishId: number, name: string, fixed: 0 | 1, pickCount: number, sort: number]>(
+  'INSERT INTO combo_groups (id, dish_id, name, fixed, pick_count, sort) VALUES (?, ?, ?, ?, ?, ?)',
+);
+
+export const insertComboItem = sql<[id: number, groupId: number, name: string, qty: number, extraCent: number, soldOut: 0 | 1, sort: number]>(
+  'INSERT INTO combo_items (id, group_id, name, qty, extra_cent, sold_out, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
+);
+
+export const insertMenuEntry = sql<[dineType: string, categoryId: number, dishId: number, sort: number]>(
+  'INSERT INTO menu_entries (dine_type, category_id, dish_id, sort) VALUES (?, ?, ?, ?)',
+);

@@ -69,3 +69,8 @@ export const anonymiseEvents = sql<[customerId: number]>(
 );
 
 export const closeCustomer = sql<[at: number, customerId: number]>("UPDATE customers SET phone = NULL, nickname = '', deregistered_at = ? WHERE id = ?");
+
+/** A guest laid down with a known id (the demonstration guests). */
+export const insertCustomerAs = sql<[id: number, phone: string, nickname: string, at: number]>(
+  'INSERT INTO customers (id, phone, nickname, created_at) VALUES (?, ?, ?, ?)',
+);
