@@ -22,6 +22,7 @@ import { cartRoutes } from './routes/cart.ts';
 import { healthRoutes } from './routes/health.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { publicRoutes } from './routes/public.ts';
+import { buildProviders } from './providers/index.ts';
 import { serviceOrigin } from './startup.ts';
 import { StartupError } from './startupError.ts';
 import { staffService } from './staff/plugin.ts';
@@ -55,7 +56,7 @@ const proxyTrust = (trust: ServerConfig['trustProxy']): boolean | string[] | ((a
 /** Builds the service: data layer, domain services and routes. */
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const { db, claim } = options.folder ?? takeDataFolder(config.dataDir, serviceOrigin(config));
-  const ctx: Ctx = { db, config, now: options.now ?? Date.now };
+  const ctx: Ctx = { db, config, now: options.now ?? Date.now, providers: buildProviders(config) };
   if (config.demo && holdsRestaurantData(db)) {
     db.close();
     claim.release();

@@ -1,4 +1,6 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, readSettings, SETTINGS } from './config.ts';
@@ -29,10 +31,41 @@ describe('settings', () => {
     ['TAVLO_TABLE_KEY', 'short'],
     ['TAVLO_LOG_LEVEL', 'loud'],
     ['TAVLO_DEMOO', 'off'],
+    ['TAVLO_SMS_PROVIDER', 'carrier-pigeon'],
+    ['TAVLO_WXPAY_PRIVATE_KEY', 'not a key'],
+    ['TAVLO_WXPAY_API_V3_KEY', 'too-short'],
+    ['TAVLO_ALIPAY_GATEWAY', 'openapi.alipay.com'],
   ])('refuses %s=%s naming the setting', (name, value) => {
     const read = () => readSettings({ [name]: value });
     expect(read).toThrow(ConfigError);
     expect(read).toThrow(new RegExp(`设置 ${name} 不对.*\\| Cannot start: setting ${name} is wrong`));
+  });
+
+  it('wants a provider’s settings whole, naming the first one missing', () => {
+    expect(() => readSettings({ TAVLO_SMS_PROVIDER: 'tencent', TAVLO_SMS_SECRET_ID: 'id', TAVLO_SMS_SECRET_KEY: 'key', TAVLO_SMS_SIGN_NAME: '小馆', TAVLO_SMS_TEMPLATE_LOGIN: '1' })).toThrow(
+      /设置 TAVLO_SMS_APP_ID 不对，设了 TAVLO_SMS_PROVIDER 就要设它/,
+    );
+    expect(() => readSettings({ TAVLO_WXPAY_MCHID: '1900000109' })).toThrow(/TAVLO_WXPAY_SERIAL/);
+    expect(() => readSettings({ TAVLO_ALIPAY_APP_ID: '2021000000000001' })).toThrow(/TAVLO_ALIPAY_PRIVATE_KEY/);
+  });
+
+  it('reads a secret from the file its _FILE setting names, never from both', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-setting-'));
+    const { privateKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 1024 });
+    const file = path.join(dir, 'key.pem');
+    fs.writeFileSync(file, privateKey.export({ type: 'pkcs1', format: 'pem' }));
+    try {
+      const key = readSettings({ TAVLO_ALIPAY_PRIVATE_KEY_FILE: file }).alipayPrivateKey;
+      expect(key).toContain('-----BEGIN PRIVATE KEY-----');
+      // The console's bare base64 reads as the same key.
+      const bare = privateKey.export({ type: 'pkcs8', format: 'der' }).toString('base64');
+      expect(readSettings({ TAVLO_ALIPAY_PRIVATE_KEY: bare }).alipayPrivateKey).toBe(key);
+      expect(() => readSettings({ TAVLO_ALIPAY_PRIVATE_KEY_FILE: file, TAVLO_ALIPAY_PRIVATE_KEY: bare })).toThrow(/TAVLO_ALIPAY_PRIVATE_KEY 不对.*TAVLO_ALIPAY_PRIVATE_KEY_FILE 只能设一个/);
+      expect(() => readSettings({ TAVLO_SMS_SECRET_KEY_FILE: path.join(dir, 'missing') })).toThrow(/设置 TAVLO_SMS_SECRET_KEY_FILE 不对，读不到文件/);
+      expect(() => readSettings({ TAVLO_SMS_SIGN_NAME_FILE: file })).toThrow(/设置 TAVLO_SMS_SIGN_NAME_FILE 不对，没有这个设置/);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('documents every setting in .env.example and the README', () => {

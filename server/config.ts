@@ -1,38 +1,11 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import { ConfigError, namesOf, rawValue, refuse, Refusal, setting, text, webAddress, type Setting } from './configKit.ts';
+import { checkProviderSettings, PROVIDER_SETTINGS } from './configProviders.ts';
 import { loadSecrets, type Secrets } from './secrets.ts';
-import { StartupError } from './startupError.ts';
 
-/** Why a setting's text is refused, in both languages of the start-up failures. */
-class Refusal {
-  constructor(
-    readonly zh: string,
-    readonly en: string,
-  ) {}
-}
-
-/** A setting that cannot be used: the service refuses to start and says which one. */
-export class ConfigError extends StartupError {
-  constructor(
-    readonly setting: string,
-    why: Refusal,
-  ) {
-    super(`启动失败：设置 ${setting} 不对，${why.zh}`, `Cannot start: setting ${setting} is wrong, ${why.en}`);
-  }
-}
-
-/** One environment setting: its name, the value used when it is unset or empty, and how it is read. */
-interface Setting<T> {
-  name: `TAVLO_${string}`;
-  fallback: string;
-  /** Turns the text into the value, or answers why it is refused. */
-  parse(raw: string): T | Refusal;
-}
-
-const setting = <T>(name: `TAVLO_${string}`, fallback: string, parse: (raw: string) => T | Refusal): Setting<T> => ({ name, fallback, parse });
-
-const refuse = (zh: string, en: string): Refusal => new Refusal(zh, en);
+export { ConfigError } from './configKit.ts';
 
 const SWITCH: Record<string, boolean> = { on: true, off: false, true: true, false: false, yes: true, no: false, '1': true, '0': false };
 const onOff = (raw: string): boolean | Refusal => SWITCH[raw.toLowerCase()] ?? refuse('只能是 on 或 off', 'use on or off');
@@ -40,20 +13,7 @@ const onOff = (raw: string): boolean | Refusal => SWITCH[raw.toLowerCase()] ?? r
 const wholeNumber = (min: number, max: number) => (raw: string): number | Refusal =>
   /^\d+$/.test(raw) && Number(raw) >= min && Number(raw) <= max ? Number(raw) : refuse(`要是 ${min} 到 ${max} 之间的整数`, `use a whole number from ${min} to ${max}`);
 
-const text = (raw: string): string => raw;
 const folder = (raw: string): string => path.resolve(raw);
-
-function publicUrl(raw: string): string | Refusal {
-  const url = raw.replace(/\/+$/, '');
-  if (!url) return '';
-  try {
-    const { protocol } = new URL(url);
-    if (protocol === 'http:' || protocol === 'https:') return url;
-  } catch {
-    // not an address at all
-  }
-  return refuse('要是 http:// 或 https:// 开头的地址', 'use an address starting with http:// or https://');
-}
 
 const tableKey = (raw: string): string | Refusal => (raw === '' || raw.length >= 16 ? raw : refuse('至少要 16 个字符', 'use at least 16 characters'));
 
@@ -98,13 +58,14 @@ export const SETTINGS = {
   captcha: setting('TAVLO_CAPTCHA', 'on', onOff),
   appDir: setting('TAVLO_APP_DIR', './dist', folder),
   /** Address phones on the network use to reach the service; '' when not set. */
-  publicUrl: setting('TAVLO_PUBLIC_URL', '', publicUrl),
+  publicUrl: setting('TAVLO_PUBLIC_URL', '', webAddress),
   /** SMS codes and logins one client address may ask for in ten minutes. */
   addressLimit: setting('TAVLO_ADDRESS_LIMIT', '30', wholeNumber(1, 1_000_000)),
   /** Signing key of the table codes (`k` of the QR code); '' until the data folder's own is loaded. Secret: never logged. */
   tableKey: setting('TAVLO_TABLE_KEY', '', tableKey),
   trustProxy: setting('TAVLO_TRUST_PROXY', 'off', trustProxy),
   logLevel: setting('TAVLO_LOG_LEVEL', 'info', logLevel),
+  ...PROVIDER_SETTINGS,
 };
 
 type Parsed<S> = S extends Setting<infer T> ? T : never;
@@ -117,15 +78,17 @@ export type ServerConfig = Settings & Secrets;
 
 /** Reads and checks every TAVLO_* setting; a wrong value or an unknown name throws a ConfigError. */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
-  const known = new Set(Object.values(SETTINGS).map((s) => s.name));
-  const stray = Object.keys(env).find((name) => name.startsWith('TAVLO_') && !known.has(name as `TAVLO_${string}`));
+  const known = new Set(Object.values(SETTINGS).flatMap(namesOf));
+  const stray = Object.keys(env).find((name) => name.startsWith('TAVLO_') && !known.has(name));
   if (stray) throw new ConfigError(stray, refuse('没有这个设置，可用的设置见 .env.example', 'there is no such setting, see .env.example'));
   const entries = Object.entries(SETTINGS).map(([key, s]: [string, Setting<unknown>]) => {
-    const value = s.parse(env[s.name]?.trim() || s.fallback);
+    const value = s.parse(rawValue(env, s));
     if (value instanceof Refusal) throw new ConfigError(s.name, value);
     return [key, value];
   });
-  return Object.fromEntries(entries) as Settings;
+  const settings = Object.fromEntries(entries) as Settings;
+  checkProviderSettings(settings);
+  return settings;
 }
 
 /** Puts the settings of a `.env` file in the working folder into the environment; set variables win. */

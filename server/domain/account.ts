@@ -32,8 +32,8 @@ export function deregisterPreview(ctx: Ctx, guest: Customer): Record<string, unk
   return { consequences: CONSEQUENCES, canDeregister: list.length === 0, blockers: list, smsRequired: true };
 }
 
-export function sendDeregisterCode(ctx: Ctx, guest: Customer): { demoCode?: string; validMinutes: number } {
-  return sendCode(ctx, guest.phone, 'DEREGISTER');
+export function sendDeregisterCode(ctx: Ctx, guest: Customer, forgive: Array<() => void>): Promise<{ demoCode?: string; validMinutes: number }> {
+  return sendCode(ctx, guest.phone, 'DEREGISTER', forgive);
 }
 
 /** Checks that nothing blocks and the code is right; the code is used up by this. */

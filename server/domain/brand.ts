@@ -8,8 +8,8 @@ export function demoPhones(ctx: Ctx): string[] {
   return row ? (JSON.parse(row.value) as string[]) : [];
 }
 
-/** SMS works only where codes can reach the guest: there is no SMS gateway, so demo only. */
-export const smsEnabled = (ctx: Ctx): boolean => ctx.config.demo;
+/** Codes reach the guest through the SMS gateway, or in the answer in demo mode. */
+export const smsEnabled = (ctx: Ctx): boolean => ctx.config.demo || ctx.providers.sms !== null;
 
 /** The public brand record. */
 export function brandInfo(ctx: Ctx): Record<string, unknown> {

@@ -1,5 +1,6 @@
 import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/connection.ts';
+import type { Providers } from '../providers/index.ts';
 
 /** What every domain operation runs against: the database, the settings and the clock. */
 export interface Ctx {
@@ -7,6 +8,8 @@ export interface Ctx {
   config: ServerConfig;
   /** Milliseconds since the epoch; tests move it to cross deadlines. */
   now: () => number;
+  /** The SMS gateway and payment providers the settings connect. */
+  providers: Providers;
 }
 
 export { DINE_TYPES, type DineType } from '../../contract/codes.ts';

@@ -1,25 +1,23 @@
 import crypto from 'node:crypto';
+import { tx } from '../db/connection.ts';
+import { CODE_VALID_MINUTES, type SmsPurpose } from '../providers/sms/gateway.ts';
+import { failureReason } from '../providers/providerError.ts';
 import type { Ctx } from './context.ts';
-import { ApiFailure, badRequest } from './errors.ts';
+import { ApiFailure, badRequest, ProviderRefusal } from './errors.ts';
 import { hashSecret } from './customers.ts';
 import { smsEnabled } from './brand.ts';
-import { countAttempt, currentCode, insertCode, lastCodeSent, markCodeUsed, retireCodes, useUpCode } from '../storage/sms.ts';
+import { countAttempt, currentCode, dropCode, insertCode, lastCodeSent, markCodeUsed, retireEarlierCodes, useUpCode } from '../storage/sms.ts';
 
-export type SmsPurpose = 'LOGIN' | 'DEREGISTER';
+export type { SmsPurpose } from '../providers/sms/gateway.ts';
 
-const VALID_MINUTES = 5;
 const RESEND_MS = 60_000;
 const MAX_ATTEMPTS = 5;
 
 // Codes are kept only as hashes bound to phone and purpose; they are never logged.
 const codeHash = (phone: string, purpose: SmsPurpose, code: string): string => hashSecret(`${purpose}:${phone}:${code}`);
 
-/**
- * Issues a six-digit code for a phone. One per phone and purpose every 60 s. There is no SMS
- * gateway: in demo mode the code comes back in the answer, otherwise sending is refused.
- */
-export function sendCode(ctx: Ctx, phone: string, purpose: SmsPurpose): { demoCode?: string; validMinutes: number } {
-  if (!smsEnabled(ctx)) throw new ApiFailure(503, '门店还没有开通短信服务，请致电门店');
+/** A new code for the phone, stored before it is sent so a second request meanwhile waits its 60 s. */
+function issueCode(ctx: Ctx, phone: string, purpose: SmsPurpose): { id: number; code: string } {
   const now = ctx.now();
   const last = lastCodeSent.get(ctx.db, phone, purpose);
   if (last && now - last.created_at < RESEND_MS) {
@@ -27,9 +25,43 @@ export function sendCode(ctx: Ctx, phone: string, purpose: SmsPurpose): { demoCo
     throw badRequest(`短信发送太频繁，请 ${wait} 秒后再试`);
   }
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-  retireCodes.run(ctx.db, now, phone, purpose);
-  insertCode.run(ctx.db, phone, purpose, codeHash(phone, purpose, code), now, now + VALID_MINUTES * 60_000);
-  return { ...(ctx.config.demo ? { demoCode: code } : {}), validMinutes: VALID_MINUTES };
+  const info = insertCode.run(ctx.db, phone, purpose, codeHash(phone, purpose, code), now, now + CODE_VALID_MINUTES * 60_000);
+  return { id: Number(info.lastInsertRowid), code };
+}
+
+/** Once the new code is on its way, the earlier ones of the phone stop working. */
+function retireBefore(ctx: Ctx, phone: string, purpose: SmsPurpose, id: number): void {
+  retireEarlierCodes.run(ctx.db, ctx.now(), phone, purpose, id);
+}
+
+/**
+ * Issues a six-digit code for a phone, one per phone and purpose every 60 s. In demo mode the
+ * code comes back in the answer and nothing is sent; otherwise the SMS gateway sends it. When
+ * the gateway fails, the code is dropped, `forgive` gives back the attempts counted for it and
+ * the guest reads "短信发送失败，请稍后再试".
+ */
+export async function sendCode(
+  ctx: Ctx,
+  phone: string,
+  purpose: SmsPurpose,
+  forgive: Array<() => void> = [],
+): Promise<{ demoCode?: string; validMinutes: number }> {
+  const gateway = ctx.providers.sms;
+  if (!smsEnabled(ctx)) throw new ApiFailure(503, '门店还没有开通短信服务，请致电门店');
+  const { id, code } = tx(ctx.db, () => issueCode(ctx, phone, purpose));
+  if (ctx.config.demo || !gateway) {
+    tx(ctx.db, () => retireBefore(ctx, phone, purpose, id));
+    return { demoCode: code, validMinutes: CODE_VALID_MINUTES };
+  }
+  try {
+    await gateway.send(phone, code, purpose);
+  } catch (error) {
+    dropCode.run(ctx.db, id);
+    for (const giveBack of forgive) giveBack();
+    throw new ProviderRefusal('短信发送失败，请稍后再试', failureReason(error));
+  }
+  tx(ctx.db, () => retireBefore(ctx, phone, purpose, id));
+  return { validMinutes: CODE_VALID_MINUTES };
 }
 
 /** Uses up the phone's current code when it matches; limited attempts, single use. */

@@ -1,7 +1,7 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { busyRefusal, isBusy } from '../db/connection.ts';
-import { ApiFailure } from '../domain/errors.ts';
+import { ApiFailure, ProviderRefusal } from '../domain/errors.ts';
 import { noteRefusal } from './requestLog.ts';
 
 const envelope = (code: number, msg: string) => ({ code, msg, data: null });
@@ -93,6 +93,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     const error = isBusy(thrown) ? busyRefusal() : thrown;
     if (error instanceof ApiFailure) {
       noteRefusal(request, error.code);
+      if (error instanceof ProviderRefusal) request.log.warn({ provider: error.reason }, 'provider refused');
       return reply.status(200).send(envelope(error.code, error.message));
     }
     if (error.validation) {

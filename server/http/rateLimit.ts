@@ -21,8 +21,11 @@ export const perAddress = (name: string, ctx: Ctx): RateRule => ({ name, limit: 
 // Attempts of the last window per rule and key, kept in memory: a restart forgives.
 const attempts = new WeakMap<Ctx, Map<string, number[]>>();
 
-/** Counts one attempt; refuses it when the rule's limit is already reached for `key`. */
-export function limitRate(ctx: Ctx, rule: RateRule, key: string): void {
+/**
+ * Counts one attempt; refuses it when the rule's limit is already reached for `key`. Answers
+ * how to give the attempt back (when it came to nothing through no fault of the caller).
+ */
+export function limitRate(ctx: Ctx, rule: RateRule, key: string): () => void {
   let table = attempts.get(ctx);
   if (!table) attempts.set(ctx, (table = new Map()));
   const now = ctx.now();
@@ -38,6 +41,11 @@ export function limitRate(ctx: Ctx, rule: RateRule, key: string): void {
   }
   recent.push(now);
   table.set(id, recent);
+  return () => {
+    const times = table.get(id);
+    const at = times?.lastIndexOf(now) ?? -1;
+    if (times && at >= 0) times.splice(at, 1);
+  };
 }
 
 /** The caller's address: the socket's, or what the proxies of TAVLO_TRUST_PROXY forwarded. */

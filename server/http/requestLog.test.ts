@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { tx } from '../db/connection.ts';
 import { dispatchDelivery } from '../domain/orderLifecycle/delivery.ts';
 import { DEMO_PASSWORD, paidOrder, staffCall, staffLogin } from '../staff/testing.ts';
-import { startService } from '../test/harness.ts';
+import { startSimulator } from '../providers/simulator/simulator.ts';
+import { providerSettings, startService } from '../test/harness.ts';
 
 interface Line {
   level: number;
@@ -90,5 +91,23 @@ describe('request log', () => {
     const text = log.text();
     for (const secret of secrets) expect(text).not.toContain(secret);
     for (const quiet of ['"7351"', 'leaked-in-a-query', 'forged-token']) expect(text).not.toContain(quiet);
+  });
+
+  it('keeps every provider credential and code out of the log, also when a provider refuses', async () => {
+    const sim = await startSimulator();
+    try {
+      const log = collector();
+      const h = await startService({ ...providerSettings(sim.env), demo: false, logLevel: 'info' }, undefined, { logStream: log.stream });
+      await h.call('POST', '/portal/auth/sms/send', { phone: '13800000001' });
+      sim.state.failNext('sms', { code: 'FailedOperation.InsufficientBalanceInSmsPackage', message: '套餐包余量不足' });
+      h.advance(61_000);
+      await h.call('POST', '/portal/auth/sms/send', { phone: '13800000001' });
+
+      const text = log.text();
+      expect(text).toContain('InsufficientBalanceInSmsPackage');
+      for (const secret of [sim.state.keys.smsSecretKey, sim.state.sms[0].code]) expect(text).not.toContain(secret);
+    } finally {
+      await sim.close();
+    }
   });
 });

@@ -14,9 +14,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/portal/account/deregister/sms', { schema: { response: { 200: Envelope(SmsSendAnswer) } } }, async (req) => {
     const guest = guestOf(ctx, req);
-    limitRate(ctx, perAddress('sms-address', ctx), clientAddress(req));
-    limitRate(ctx, SMS_PER_PHONE, guest.phone);
-    return ok(sendDeregisterCode(ctx, guest));
+    const counted = [limitRate(ctx, perAddress('sms-address', ctx), clientAddress(req)), limitRate(ctx, SMS_PER_PHONE, guest.phone)];
+    return ok(await sendDeregisterCode(ctx, guest, counted));
   });
 
   app.post<{ Body: DeregisterRequest }>(

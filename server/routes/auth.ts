@@ -25,10 +25,9 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { body: SmsSendRequest, response: { 200: Envelope(SmsSendAnswer) } } },
     async (req) => {
       const phone = checkPhone(req.body.phone);
-      limitRate(ctx, perAddress('sms-address', ctx), clientAddress(req));
-      limitRate(ctx, SMS_PER_PHONE, phone);
+      const counted = [limitRate(ctx, perAddress('sms-address', ctx), clientAddress(req)), limitRate(ctx, SMS_PER_PHONE, phone)];
       checkCaptcha(ctx, req.body.uuid, req.body.code);
-      return ok(sendCode(ctx, phone, 'LOGIN'));
+      return ok(await sendCode(ctx, phone, 'LOGIN', counted));
     },
   );
 

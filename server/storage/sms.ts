@@ -6,8 +6,9 @@ export const lastCodeSent = sql<[phone: string, purpose: string], { created_at: 
   'SELECT created_at FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY created_at DESC LIMIT 1',
 );
 
-export const retireCodes = sql<[at: number, phone: string, purpose: string]>(
-  'UPDATE sms_codes SET used_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL',
+/** The phone's codes of a purpose issued before the one given stop working. */
+export const retireEarlierCodes = sql<[at: number, phone: string, purpose: string, codeId: number]>(
+  'UPDATE sms_codes SET used_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL AND id < ?',
 );
 
 export const insertCode = sql<[phone: string, purpose: string, codeHash: string, at: number, expiresAt: number]>(
@@ -25,5 +26,8 @@ export const countAttempt = sql<[attempts: number, codeId: number]>('UPDATE sms_
 export const useUpCode = sql<[attempts: number, at: number, codeId: number]>('UPDATE sms_codes SET attempts = ?, used_at = ? WHERE id = ?');
 
 export const markCodeUsed = sql<[at: number, codeId: number]>('UPDATE sms_codes SET used_at = ? WHERE id = ?');
+
+/** A code that could not be sent. */
+export const dropCode = sql<[codeId: number]>('DELETE FROM sms_codes WHERE id = ?');
 
 export const deleteCodesOf = sql<[phone: string]>('DELETE FROM sms_codes WHERE phone = ?');

@@ -4,7 +4,8 @@ import path from 'node:path';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import { afterEach, expect } from 'vitest';
 import { buildApp, type BuildOptions } from '../app.ts';
-import { readSettings, type ServerConfig } from '../config.ts';
+import { readSettings, type ServerConfig, type Settings } from '../config.ts';
+import { PROVIDER_SETTINGS } from '../configProviders.ts';
 import { tableSign } from '../domain/tables.ts';
 import { answerCheck, type AnswerCheck } from './answerCheck.ts';
 
@@ -100,4 +101,10 @@ export async function startService(
   };
   open.push(h);
   return h;
+}
+
+/** The provider settings of an environment (a simulator's), to lay over a test service's. */
+export function providerSettings(env: Record<string, string>): Partial<Settings> {
+  const all = readSettings(env);
+  return Object.fromEntries(Object.keys(PROVIDER_SETTINGS).map((key) => [key, all[key as keyof Settings]]));
 }
