@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appUrl, launchBrowser, phoneContext, screenshot } from './browser.ts';
+import { smallTargets } from './targets.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -89,6 +90,7 @@ test('a guest logs in from the me tab, takes a call name, reads the legal docume
   await expect.poll(() => page.locator('.dereg__form [role="alert"]').textContent()).toBe('请先勾选"我已了解注销的后果，确认注销账号"');
   await page.getByRole('checkbox', { name: '我已了解注销的后果，确认注销账号' }).click();
   await screenshot(page, 'deregister-form');
+  expect(await smallTargets(page)).toEqual([]);
   await button(page, '注销账号').click();
   await expect.poll(() => page.getByRole('alertdialog').textContent()).toContain('确认注销账号？');
   await page.getByRole('alertdialog').getByRole('button', { name: '确认注销' }).click();

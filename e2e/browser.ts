@@ -64,6 +64,18 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(screensDir, `${name}.png`) });
 }
 
+/** A guest's call to the service (GET, or POST with a body); the answer's data, or it throws with the refusal. */
+export async function portal(path: string, token: string, body?: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(`${inject('origin')}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json', 'x-portal-token': token },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  const answer = (await res.json()) as { code: number; msg?: string; data: Record<string, unknown> };
+  if (answer.code !== 200) throw new Error(`${path}: ${answer.msg}`);
+  return answer.data;
+}
+
 /** A customer session from the demonstration service's SMS login (demo mode answers the code). */
 export async function customerSession(phone: string): Promise<{ token: string; user: Record<string, unknown> }> {
   const post = async (path: string, body: unknown) => {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { tableSign } from '../server/domain/tables.ts';
 import { appUrl, customerContext, launchBrowser, phoneContext, screenshot } from './browser.ts';
-import { atRest } from './waits.ts';
+import { smallTargets } from './targets.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -33,17 +33,6 @@ async function inMode(context: BrowserContext, dineType: 'PICKUP' | 'DELIVERY'):
 }
 
 const hash = (page: Page) => new URL(page.url()).hash;
-
-/** Tap targets of the visible page (buttons, links, radios) smaller than 44 × 44 px, measured once sheets stand. */
-async function smallTargets(page: Page): Promise<string[]> {
-  await atRest(page);
-  return page.evaluate(() =>
-    [...document.querySelectorAll('.page-layer :is(button, a, [role=button], [role=radio], [role=link])')]
-      .map((el) => ({ el, box: el.getBoundingClientRect() }))
-      .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
-      .map(({ el, box }) => `${(el.textContent || el.getAttribute('aria-label') || '').trim()} ${Math.round(box.width)}×${Math.round(box.height)}`),
-  );
-}
 
 async function addAndCheckout(page: Page, dishes = 1): Promise<void> {
   await page.goto(appUrl('/pages/menu/index'));

@@ -3,7 +3,8 @@ import path from 'node:path';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, customerContext, customerSession, launchBrowser, screenshot, staffPhoneContext } from './browser.ts';
+import { appUrl, customerContext, customerSession, launchBrowser, portal, screenshot, staffPhoneContext } from './browser.ts';
+import { smallTargets } from './targets.ts';
 
 // The rider's road against the demonstration service: a guest orders a delivery and reads the
 // receipt code from the order page; rider1 accepts, picks up once the kitchen is done and hands over.
@@ -24,17 +25,6 @@ const hash = (page: Page) => new URL(page.url()).hash;
 
 function backoffice(...args: string[]): string {
   return execFileSync('npx', ['tsx', 'scripts/backoffice.ts', ...args], { cwd: root, env: { ...process.env, TAVLO_DATA: inject('dataDir') }, encoding: 'utf8' });
-}
-
-async function portal(path: string, token: string, body?: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${inject('origin')}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', 'x-portal-token': token },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  const answer = (await res.json()) as { code: number; msg?: string; data: Record<string, unknown> };
-  if (answer.code !== 200) throw new Error(`${path}: ${answer.msg}`);
-  return answer.data;
 }
 
 /** A paid delivery order of the guest at `phone`, to a saved address near the store. */
@@ -110,6 +100,7 @@ test('a delivery handed over with the guest\'s receipt code', async () => {
   await page.locator('.rider__card').waitFor();
   await expect.poll(() => page.locator('.rider__row').count()).toBeGreaterThan(0);
   await screenshot(page, 'couriers-panel');
+  expect(await smallTargets(page)).toEqual([]);
 
   await openFromPanel(page, orderId);
   await acceptAndPickUp(page, orderId);
@@ -122,6 +113,7 @@ test('a delivery handed over with the guest\'s receipt code', async () => {
   expect(await sheet.getByLabel('收货码').inputValue()).toBe('');
   await sheet.getByLabel('收货码').fill(code);
   await screenshot(page, 'couriers-detail-sheet-code');
+  expect(await smallTargets(page)).toEqual([]);
   await sheet.getByRole('button', { name: '确认送达' }).click();
   await expect.poll(() => page.locator('.sd-action-bar').textContent()).toContain('已送达，辛苦了');
   await expect.poll(() => page.locator('.delivery__sticker').textContent()).toBe('已送达');
@@ -136,11 +128,13 @@ test('a delivery handed over with a photo from a file', async () => {
   const page = await rider.context.newPage();
   await openFromPanel(page, orderId);
   await screenshot(page, 'couriers-detail-assigned');
+  expect(await smallTargets(page)).toEqual([]);
   await acceptAndPickUp(page, orderId);
   await page.locator('.sd-action-bar button').click();
   const sheet = page.getByRole('dialog', { name: '确认送达' });
   await sheet.getByRole('tab', { name: '拍照' }).click();
   await screenshot(page, 'couriers-detail-sheet-photo');
+  expect(await smallTargets(page)).toEqual([]);
   const chooser = page.waitForEvent('filechooser');
   await sheet.getByRole('button', { name: '拍照或从相册选择送达照片' }).click();
   await (await chooser).setFiles(photoFile());

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appUrl, launchBrowser, phoneContext, screenshot } from './browser.ts';
+import { smallTargets } from './targets.ts';
 
 // The demo accounts start with the demonstration password (the service's default setting).
 const demoPassword = process.env.TAVLO_DEMO_PASSWORD || 'tavlo2026';
@@ -84,6 +85,7 @@ test('the account with the initial password must change it first', async () => {
   await page.getByRole('button', { name: '保存新密码' }).click();
   await expect.poll(() => visibleMain(page).locator('.sd-banner.is-error').textContent()).toContain('新密码要 8–20 位，同时有字母和数字');
   await screenshot(page, 'staff-password-forced');
+  expect(await smallTargets(page)).toEqual([]);
 
   await page.getByLabel('新密码', { exact: true }).fill('Counter2027q');
   await page.getByLabel('再输一次新密码', { exact: true }).fill('Counter2027q');
