@@ -160,6 +160,8 @@ export function helpLines(): string[] {
   return [
     '用法: npm run backoffice -- <命令> [参数]',
     `  ${'init [--name … --store … --phone …]'.padEnd(34)} 正式营业第一次运行：设置门店，建立店主的管理员账号`,
+    `  ${'backup [文件]'.padEnd(34)} 服务运行时也能做的完整备份（数据库、secrets.json、照片）`,
+    `  ${'restore <文件>'.padEnd(34)} 先停掉服务：检查备份并放回去，原来的数据移到一边`,
     ...Object.values(COMMANDS).map((c) => `  ${c.usage.padEnd(34)} ${c.help}`),
   ];
 }

@@ -62,7 +62,7 @@ export function prepareDataFolder(dir: string): void {
 const PRIVATE_FILES = [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`, SECRETS_FILE, LOCK_FILE, OWNER_FILE];
 
 /** Data files are 0600 whatever the umask; older folders are brought in line. */
-function makePrivate(dir: string): void {
+export function makePrivate(dir: string): void {
   for (const name of PRIVATE_FILES) {
     const file = path.join(dir, name);
     if (fs.existsSync(file)) fs.chmodSync(file, 0o600);
