@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { startService, type Harness } from '../test/harness.ts';
 import { PICKUP } from '../test/guestOrders.ts';
-
-/** The fields read beside those matched whole. */
-interface Quote {
-  cartVersion: number;
-  canOrder: boolean;
-  distanceM: number;
-}
+import type { DeliveryAddress } from '../../contract/addresses.ts';
+import type { QuoteRecord as Quote } from '../../contract/orders.ts';
 
 const DELIVERY = { dineType: 'DELIVERY' } as const;
 // The demo store's position; an address due north of it is as far as its latitude says.
@@ -15,7 +10,7 @@ const STORE = { lat: 31.229512, lng: 121.47836 };
 const METRES_PER_DEGREE = (6_371_000 * Math.PI) / 180;
 
 async function addressNorth(h: Harness, token: string, metres: number): Promise<number> {
-  const res = await h.call<{ addressId: number }>(
+  const res = await h.call<DeliveryAddress>(
     'POST',
     '/portal/addresses',
     { contactName: '小王', contactPhone: '13911112222', address: '示例路 1 号', lat: STORE.lat + metres / METRES_PER_DEGREE, lng: STORE.lng },

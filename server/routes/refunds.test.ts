@@ -2,15 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { staffCall, staffLogin } from '../staff/testing.ts';
 import { cookAndHandOver, paidPickup, placePickup, startTickets, stockLeft, type CartPick } from '../test/guestOrders.ts';
 import { startService, type Harness } from '../test/harness.ts';
-
-interface Order {
-  status: string;
-  paidCent: number;
-  refundedCent: number;
-  actions: string[];
-  refundStatus?: string;
-  refunds: { status: string; amountCent: number }[];
-}
+import type { OrderRecord as Order } from '../../contract/orders.ts';
+import type { StaffRefund } from '../../contract/staff/orders.ts';
 
 const KUNG_PAO: CartPick = [105, 1051, 1];
 const PLUM_DRINK: CartPick = [113, 1131, 1]; // 3 portions in stock today
@@ -22,7 +15,7 @@ const guestOrder = async (h: Harness, token: string, orderId: number): Promise<O
   (await h.call<Order>('GET', `/portal/orders/${orderId}`, undefined, token)).data;
 
 const staffRefund = (h: Harness, token: string, orderId: number, body: { amountCent?: number; reason: string }) =>
-  staffCall<{ status: string; amountCent: number }>(h, 'POST', `/food/orders/${orderId}/refund`, token, body);
+  staffCall<StaffRefund>(h, 'POST', `/food/orders/${orderId}/refund`, token, body);
 
 describe('the guest asks for a refund', () => {
   it.each<[string, (h: Harness, token: string, manager: string) => Promise<number>]>([

@@ -1,5 +1,8 @@
 import type { Harness } from './harness.ts';
 import { staffCall } from '../staff/testing.ts';
+import type { PlacedOrder, QuoteRecord } from '../../contract/orders.ts';
+import type { MenuRecord } from '../../contract/public.ts';
+import type { KitchenBoard } from '../../contract/staff/kitchen.ts';
 
 export const PICKUP = { dineType: 'PICKUP' } as const;
 
@@ -12,8 +15,8 @@ export async function placePickup(h: Harness, token: string, picks: CartPick[]):
     const added = await h.call('POST', '/portal/cart/add', { scope: PICKUP, dishId, specId, qty, choice }, token);
     if (added.code !== 200) throw new Error(`cart add ${dishId}: ${added.msg}`);
   }
-  const q = await h.call<{ cartVersion: number }>('POST', '/portal/order/quote', { scope: PICKUP }, token);
-  const placed = await h.call<{ orderId: number }>('POST', '/portal/order/place', { scope: PICKUP, cartVersion: q.data.cartVersion, tableware: 1 }, token);
+  const q = await h.call<QuoteRecord>('POST', '/portal/order/quote', { scope: PICKUP }, token);
+  const placed = await h.call<PlacedOrder>('POST', '/portal/order/place', { scope: PICKUP, cartVersion: q.data.cartVersion, tableware: 1 }, token);
   if (placed.code !== 200) throw new Error(`place: ${placed.msg}`);
   return placed.data.orderId;
 }
@@ -27,18 +30,14 @@ export async function paidPickup(h: Harness, token: string, picks: CartPick[]): 
 }
 
 /** Portions of a dish left today, as the pick-up menu shows them. */
-export async function stockLeft(h: Harness, dishId: number): Promise<number | undefined> {
-  const menu = await h.call<{ categories: { dishes: { dishId: number; stockLeft?: number }[] }[] }>('GET', '/portal/public/menu?dineType=PICKUP');
+export async function stockLeft(h: Harness, dishId: number): Promise<number | null | undefined> {
+  const menu = await h.call<MenuRecord>('GET', '/portal/public/menu?dineType=PICKUP');
   return menu.data.categories.flatMap((c) => c.dishes).find((d) => d.dishId === dishId)?.stockLeft;
-}
-
-interface Board {
-  tickets: { ticketId: number; orderId: number }[];
 }
 
 /** The kitchen starts the order's tickets (the first `count`, or all), through the staff API. */
 export async function startTickets(h: Harness, staffToken: string, orderId: number, count = Infinity): Promise<number[]> {
-  const board = await staffCall<Board>(h, 'GET', '/food/kitchen/board', staffToken);
+  const board = await staffCall<KitchenBoard>(h, 'GET', '/food/kitchen/board', staffToken);
   const ids = board.data.tickets.filter((t) => t.orderId === orderId).map((t) => t.ticketId).slice(0, count);
   for (const id of ids) {
     const res = await staffCall(h, 'POST', `/food/kitchen/tickets/${id}/start`, staffToken);

@@ -8,6 +8,7 @@ import { readSettings, type ServerConfig, type Settings } from '../config.ts';
 import { PROVIDER_SETTINGS } from '../configProviders.ts';
 import { tableSign } from '../domain/tables.ts';
 import { answerCheck, type AnswerCheck } from './answerCheck.ts';
+import type { SmsLoginAnswer, SmsSendAnswer } from '../../contract/account.ts';
 
 /** An answer; tests name the shape of `data` (and of `rows`) they read. */
 export interface Envelope<T = unknown, R = unknown> {
@@ -90,9 +91,9 @@ export async function startService(
     },
     call,
     async login(phone = '13800000001') {
-      const sent = await call<{ demoCode: string }>('POST', '/portal/auth/sms/send', { phone });
+      const sent = await call<SmsSendAnswer>('POST', '/portal/auth/sms/send', { phone });
       if (sent.code !== 200) throw new Error(`sms send: ${sent.msg}`);
-      const res = await call<{ token: string }>('POST', '/portal/auth/sms/login', { phone, smsCode: sent.data.demoCode });
+      const res = await call<SmsLoginAnswer>('POST', '/portal/auth/sms/login', { phone, smsCode: sent.data.demoCode });
       if (res.code !== 200) throw new Error(`login: ${res.msg}`);
       return res.data.token;
     },
