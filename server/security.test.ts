@@ -1,10 +1,19 @@
 import crypto from 'node:crypto';
 import { Writable } from 'node:stream';
 import type { RouteOptions } from 'fastify';
-import { describe, expect, it } from 'vitest';
-import { startService, type Harness } from './test/harness.ts';
+import { describe, expect, it, vi } from 'vitest';
+import type { ServerConfig } from './config.ts';
+import { startService, type Envelope, type Harness } from './test/harness.ts';
+import { LOCK_MESSAGE } from './staff/accounts.ts';
+import { passwordMatches } from './staff/passwords.ts';
 import { grantsAny } from './staff/permissions.ts';
-import { paidOrder, staffCall, staffLogin } from './staff/testing.ts';
+import { DEMO_PASSWORD, paidOrder, staffCall, staffLogin } from './staff/testing.ts';
+
+// Counts the password hash comparisons, the work each guess of a password costs the service.
+vi.mock('./staff/passwords.ts', async (original) => {
+  const actual = await original<typeof import('./staff/passwords.ts')>();
+  return { ...actual, passwordMatches: vi.fn(actual.passwordMatches) };
+});
 
 interface Route {
   method: string;
@@ -16,7 +25,7 @@ interface Route {
 type Schema = Record<string, unknown> & { properties?: Record<string, Schema>; required?: string[] };
 
 /** A service with the demo orders and every route it registered. */
-async function serviceWithRoutes(): Promise<{ h: Harness; routes: Route[] }> {
+async function serviceWithRoutes(overrides: Partial<ServerConfig> = {}): Promise<{ h: Harness; routes: Route[] }> {
   const routes: Route[] = [];
   const onRoute = (r: RouteOptions) => {
     for (const method of [r.method].flat()) {
@@ -25,7 +34,7 @@ async function serviceWithRoutes(): Promise<{ h: Harness; routes: Route[] }> {
       routes.push({ method, url: r.url, body: (r.schema as { body?: Schema } | undefined)?.body, perms: staff?.perms });
     }
   };
-  const h = await startService({}, undefined, { demoOrders: true, onRoute });
+  const h = await startService(overrides, undefined, { demoOrders: true, onRoute });
   return { h, routes };
 }
 
@@ -201,6 +210,102 @@ describe('security sweep over the route table', () => {
     const answer = await staffCall(h, 'POST', '/login', undefined, { username: "admin' --", password: "x' OR '1'='1" });
     expect(answer.code).not.toBe(200);
     expect(answer.msg).toBe('用户不存在/密码错误');
+  });
+});
+
+/** One secret a route judges: how to send a guess of it, and what a guess judged wrong answers. */
+interface GuessedSecret {
+  guess(right: boolean): Promise<Envelope>;
+  wrong: string;
+  /** What the right secret is answered once the wrong guesses are in. */
+  closed: string | RegExp;
+}
+
+const WRONG_PASSWORD = 'Guess2026x';
+const otherCode = (code: string): string => (code === '000000' ? '000001' : '000000');
+
+// Every route with a field that carries a secret, keyed by method and path; the service runs
+// without the picture captcha but where the captcha is the secret.
+const GUESSED: Record<string, { config?: Partial<ServerConfig>; open(h: Harness): Promise<GuessedSecret> }> = {
+  'POST /login': {
+    open: async (h) => ({
+      guess: (right) => staffCall(h, 'POST', '/login', undefined, { username: 'cook1', password: right ? DEMO_PASSWORD : WRONG_PASSWORD }),
+      wrong: '用户不存在/密码错误',
+      closed: LOCK_MESSAGE,
+    }),
+  },
+  'PUT /system/user/profile/updatePwd': {
+    open: async (h) => {
+      const token = await staffLogin(h, 'cashier1');
+      return {
+        guess: (right) =>
+          staffCall(h, 'PUT', '/system/user/profile/updatePwd', token, { oldPassword: right ? DEMO_PASSWORD : WRONG_PASSWORD, newPassword: 'Fresh2026pass' }),
+        wrong: '当前密码不对，请重新输入',
+        closed: LOCK_MESSAGE,
+      };
+    },
+  },
+  'POST /portal/auth/sms/send': {
+    config: { captcha: true },
+    open: async (h) => {
+      const { uuid } = (await h.call('GET', '/captchaImage')) as Envelope & { uuid: string };
+      const { answer } = h.app.tavlo.db.prepare('SELECT answer FROM captchas WHERE uuid = ?').get(uuid) as { answer: string };
+      let phone = 13800000100;
+      return {
+        guess: (right) => h.call('POST', '/portal/auth/sms/send', { phone: String(phone++), uuid, code: right ? answer : `${answer}1` }),
+        wrong: '图形验证码不对，请重新计算',
+        closed: '图形验证码已失效，请点图片换一张',
+      };
+    },
+  },
+  'POST /portal/auth/sms/login': {
+    open: async (h) => {
+      const sent = await h.call<{ demoCode: string }>('POST', '/portal/auth/sms/send', { phone: '13800000002' });
+      const code = sent.data.demoCode;
+      return {
+        guess: (right) => h.call('POST', '/portal/auth/sms/login', { phone: '13800000002', smsCode: right ? code : otherCode(code) }),
+        wrong: '短信验证码不对，请检查后重试',
+        // The phone's login limit may answer first.
+        closed: /已失效|操作太频繁/,
+      };
+    },
+  },
+  'POST /portal/account/deregister': {
+    open: async (h) => {
+      const token = await h.login('13800000002');
+      const sent = await h.call<{ demoCode: string }>('POST', '/portal/account/deregister/sms', undefined, token);
+      const code = sent.data.demoCode;
+      return {
+        guess: (right) => h.call('POST', '/portal/account/deregister', { smsCode: right ? code : otherCode(code), confirm: true }, token),
+        wrong: '短信验证码不对，请检查后重试',
+        closed: '短信验证码已失效，请重新获取',
+      };
+    },
+  },
+};
+
+describe('guessed secrets over the route table', () => {
+  const SECRET_FIELD = /(password|pwd|code|pin|secret)$/i;
+
+  it('has a case for every route that judges a secret', async () => {
+    const { routes } = await serviceWithRoutes();
+    const judging = routes.filter((r) => Object.keys(r.body?.properties ?? {}).some((field) => SECRET_FIELD.test(field)));
+    expect(judging.length).toBeGreaterThan(4);
+    for (const r of judging) expect(Object.keys(GUESSED), `${r.method} ${r.url} judges a secret`).toContain(`${r.method} ${r.url}`);
+  });
+
+  it.each(Object.keys(GUESSED))('%s: fifty parallel wrong guesses are judged at most five times, then the secret is closed', async (key) => {
+    const { config, open } = GUESSED[key];
+    const h = await startService(config);
+    const secret = await open(h);
+    const hashed = vi.mocked(passwordMatches).mock.calls.length;
+    const answers = await Promise.all(Array.from({ length: 50 }, () => secret.guess(false)));
+    expect(answers.filter((a) => a.code === 200)).toEqual([]);
+    expect(answers.filter((a) => a.msg === secret.wrong).length).toBeLessThanOrEqual(5);
+    expect(vi.mocked(passwordMatches).mock.calls.length - hashed).toBeLessThanOrEqual(5);
+    const right = await secret.guess(true);
+    expect(right.code).not.toBe(200);
+    expect(right.msg).toMatch(secret.closed);
   });
 });
 

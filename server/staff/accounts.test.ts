@@ -120,6 +120,22 @@ describe('password change', () => {
     expect(await staffLogin(h, 'newbie', 'Counter2026x')).toBeTruthy();
   });
 
+  it('counts wrong current passwords toward the login lock-out, and a right one ends their row', async () => {
+    const h = await startService();
+    const token = await staffLogin(h, 'manager');
+    const change = (oldPassword: string) =>
+      staffCall(h, 'PUT', '/system/user/profile/updatePwd', token, { oldPassword, newPassword: 'Fresh2026pass' });
+    for (let i = 0; i < 4; i++) await staffCall(h, 'POST', '/login', undefined, { username: 'manager', password: 'wrong123' });
+    expect((await change('wrong123')).msg).toBe(LOCK_MESSAGE);
+    expect((await staffCall(h, 'POST', '/login', undefined, { username: 'manager', password: DEMO_PASSWORD })).msg).toBe(LOCK_MESSAGE);
+    expect((await change(DEMO_PASSWORD)).msg).toBe(LOCK_MESSAGE);
+
+    h.advance(10 * 60_000 + 1);
+    for (let i = 0; i < 4; i++) expect((await change('wrong123')).msg).toBe('当前密码不对，请重新输入');
+    expect((await change(DEMO_PASSWORD)).code).toBe(200);
+    expect((await staffCall(h, 'POST', '/login', undefined, { username: 'manager', password: 'wrong123' })).msg).toBe('用户不存在/密码错误');
+  });
+
   it.each([
     ['', 'Abcdef123', '请输入当前密码'],
     ['wrong123', 'Abcdef123', '当前密码不对，请重新输入'],

@@ -105,6 +105,44 @@ export interface Credentials {
   uuid?: string;
 }
 
+/**
+ * Takes one of the account's password checks before the (slow, awaited) hash comparison, in
+ * the transaction that reads the count, so parallel guesses cannot all be judged: the fifth
+ * check in a row already starts the lock, and every later one is refused unseen. Answers
+ * the number of the check in the row.
+ */
+function reserveCheck(ctx: Ctx, userId: number): number {
+  return tx(ctx.db, () => {
+    const row = ctx.db.prepare('SELECT fail_count, locked_until FROM staff_users WHERE id = ?').get(userId) as {
+      fail_count: number;
+      locked_until: number | null;
+    };
+    const now = ctx.now();
+    if (row.locked_until !== null && row.locked_until > now) throw badRequest(LOCK_MESSAGE);
+    // A lock that has passed leaves a fresh row of checks.
+    const nth = (row.locked_until === null ? row.fail_count : 0) + 1;
+    ctx.db
+      .prepare('UPDATE staff_users SET fail_count = ?, locked_until = ? WHERE id = ?')
+      .run(nth, nth >= MAX_FAILS ? now + LOCK_MINUTES * 60_000 : null, userId);
+    return nth;
+  });
+}
+
+/** The right password ends the row of wrong ones and any lock its own check started. */
+const clearChecks = (ctx: Ctx, userId: number): void => {
+  ctx.db.prepare('UPDATE staff_users SET fail_count = 0, locked_until = NULL WHERE id = ?').run(userId);
+};
+
+/**
+ * Judges a password of the account under the lock-out. A wrong one
+ * throws `wrongMessage`, or the lock message when it was the fifth in a row.
+ */
+async function checkPassword(ctx: Ctx, user: UserRow, password: string, wrongMessage: string): Promise<void> {
+  const nth = reserveCheck(ctx, user.id);
+  if (!(await passwordMatches(user.password_hash, password))) throw badRequest(nth >= MAX_FAILS ? LOCK_MESSAGE : wrongMessage);
+  clearChecks(ctx, user.id);
+}
+
 /** Checks the captcha and the password; five wrong passwords in a row lock the account. */
 export async function login(ctx: Ctx, cred: Credentials): Promise<string> {
   checkCaptcha(ctx, cred.uuid, cred.code);
@@ -118,22 +156,8 @@ export async function login(ctx: Ctx, cred: Credentials): Promise<string> {
     await passwordMatches(decoyHash(), password);
     throw badRequest(WRONG_LOGIN);
   }
-  if (user.locked_until !== null && user.locked_until > ctx.now()) throw badRequest(LOCK_MESSAGE);
-  const matches = await passwordMatches(user.password_hash, password);
-  if (!matches) {
-    const { fail_count } = ctx.db
-      .prepare('UPDATE staff_users SET fail_count = fail_count + 1 WHERE id = ? RETURNING fail_count')
-      .get(user.id) as { fail_count: number };
-    if (fail_count >= MAX_FAILS) {
-      ctx.db
-        .prepare('UPDATE staff_users SET fail_count = 0, locked_until = ? WHERE id = ?')
-        .run(ctx.now() + LOCK_MINUTES * 60_000, user.id);
-      throw badRequest(LOCK_MESSAGE);
-    }
-    throw badRequest(WRONG_LOGIN);
-  }
+  await checkPassword(ctx, user, password, WRONG_LOGIN);
   if (!user.active) throw badRequest('账号已停用，请联系管理员');
-  ctx.db.prepare('UPDATE staff_users SET fail_count = 0, locked_until = NULL WHERE id = ?').run(user.id);
   return issueToken(ctx, user.id);
 }
 
@@ -209,7 +233,8 @@ export async function changePassword(
   const user = userById(ctx, me.id);
   if (!user) throw new ApiFailure(401, '登录已过期，请重新登录');
   if (!oldPassword) throw badRequest('请输入当前密码');
-  if (!(await passwordMatches(user.password_hash, oldPassword))) throw badRequest('当前密码不对，请重新输入');
+  // A stolen login must not become a way around the lock-out: these guesses count with the login's.
+  await checkPassword(ctx, user, oldPassword, '当前密码不对，请重新输入');
   const problem = newPasswordProblem(user.user_name, oldPassword, newPassword);
   if (problem) throw badRequest(problem);
   const hashed = await hashPassword(newPassword);
@@ -229,8 +254,7 @@ function requireUser(ctx: Ctx, userName: string): UserRow {
 
 /** Back office: lifts a lock-out and forgets the password errors. */
 export function unlockAccount(ctx: Ctx, userName: string): void {
-  const user = requireUser(ctx, userName);
-  ctx.db.prepare('UPDATE staff_users SET fail_count = 0, locked_until = NULL WHERE id = ?').run(user.id);
+  clearChecks(ctx, requireUser(ctx, userName).id);
 }
 
 /**
