@@ -74,3 +74,6 @@ export type OrderEventType = (typeof ORDER_EVENTS)[number];
 /** A kitchen ticket on the board: waiting, or being cooked. */
 export const TICKET_STATUSES = ['WAIT', 'COOKING'] as const;
 export type TicketStatus = (typeof TICKET_STATUSES)[number];
+
+/** The envelope code once a delivery's receipt code is closed after too many wrong ones. */
+export const RECEIPT_CODE_CLOSED = 423;

@@ -1,8 +1,8 @@
 // The rider's calls and records: profile and duty, the two lists, one delivery and its steps.
 
-import type { DeliveryGroup } from '../../../contract/codes.ts';
+import { RECEIPT_CODE_CLOSED, type DeliveryGroup } from '../../../contract/codes.ts';
 import type { DeliveryRecord, DeliveryRow, RiderProfile } from '../../../contract/staff/delivery.ts';
-import { staffGet, staffPost } from './client.ts';
+import { StaffApiError, staffGet, staffPost } from './client.ts';
 
 export type { DeliveryGroup } from '../../../contract/codes.ts';
 export type { DeliveryRecord, DeliveryRow, RiderProfile } from '../../../contract/staff/delivery.ts';
@@ -49,3 +49,6 @@ export async function pickupDelivery(orderId: number): Promise<DeliveryRecord> {
 export async function markDelivered(orderId: number, proof: { code: string } | { photoId: number }): Promise<DeliveryRecord> {
   return record((await staffPost(`${deliveries}/${orderId}/delivered`, proof)).data);
 }
+
+/** Too many wrong receipt codes were tried on the order: only a photo or the manager is left. */
+export const isReceiptCodeClosed = (error: unknown): boolean => error instanceof StaffApiError && error.code === RECEIPT_CODE_CLOSED;

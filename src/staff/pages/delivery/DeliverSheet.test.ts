@@ -76,6 +76,27 @@ describe('receipt code', () => {
     expect(test.dialogs.toasts.map((t) => t.title)).toEqual(['订单已被处理']);
   });
 
+  it('once the service closes the code road (423), the code mode says so and leads to the photo', async () => {
+    const closed = '收货码错了太多次，请拍照留证或联系店长';
+    service.on('POST /food/me/deliveries/:id/delivered', fail(423, closed));
+    await wrapper.find('input').setValue('0000');
+    await footer().trigger('click');
+    await flushPromises();
+    expect(wrapper.find('.deliver__error').text()).toBe(closed);
+    expect(wrapper.find('input').attributes('disabled')).toBeDefined();
+    expect(footer().attributes('disabled')).toBeDefined();
+    await wrapper.setProps({ show: false });
+    await wrapper.setProps({ show: true });
+    expect(wrapper.find('.deliver__error').text()).toBe(closed);
+    const toPhoto = wrapper.findAll('.deliver__body button').find((b) => b.text() === '改用拍照留证');
+    await toPhoto!.trigger('click');
+    expect(wrapper.find('.deliver__tile').exists()).toBe(true);
+    // Another order's code road is open.
+    await wrapper.setProps({ orderId: 13 });
+    await wrapper.findAll('.staff-seg__tab')[0]!.trigger('click');
+    expect(wrapper.find('input').attributes('disabled')).toBeUndefined();
+  });
+
   it('opening again empties the code and errors but keeps the mode', async () => {
     await wrapper.find('input').setValue('12a4');
     await footer().trigger('click');
