@@ -123,8 +123,10 @@ test('a delivery handed over with the guest\'s receipt code', async () => {
   await page.close();
 });
 
-test('a delivery handed over with a photo from a file', async () => {
-  const { orderId } = await paidDelivery('13900000512');
+test('after five wrong receipt codes the sheet leads to the photo, and the delivery is handed over with one', async () => {
+  const { orderId, session } = await paidDelivery('13900000512');
+  const { deliveryCode } = await portal(`/portal/orders/${orderId}`, session.token);
+  const wrong = deliveryCode === '0000' ? '1111' : '0000';
   const page = await rider.context.newPage();
   await openFromPanel(page, orderId);
   await screenshot(page, 'couriers-detail-assigned');
@@ -132,7 +134,16 @@ test('a delivery handed over with a photo from a file', async () => {
   await acceptAndPickUp(page, orderId);
   await page.locator('.sd-action-bar button').click();
   const sheet = page.getByRole('dialog', { name: '确认送达' });
-  await sheet.getByRole('tab', { name: '拍照' }).click();
+  const codeField = sheet.getByLabel('收货码');
+  for (let i = 0; i < 5; i++) {
+    await codeField.fill(wrong);
+    await sheet.getByRole('button', { name: '确认送达' }).click();
+    await expect.poll(() => codeField.inputValue()).toBe('');
+  }
+  await expect.poll(() => sheet.locator('.deliver__error').textContent()).toBe('收货码错了太多次，请拍照留证或联系店长');
+  expect(await codeField.isDisabled()).toBe(true);
+  await screenshot(page, 'couriers-detail-sheet-code-closed');
+  await sheet.getByRole('button', { name: '改用拍照留证' }).click();
   await screenshot(page, 'couriers-detail-sheet-photo');
   expect(await smallTargets(page)).toEqual([]);
   const chooser = page.waitForEvent('filechooser');

@@ -282,6 +282,19 @@ const GUESSED: Record<string, { config?: Partial<ServerConfig>; open(h: Harness)
       };
     },
   },
+  'POST /food/me/deliveries/:id/delivered': {
+    open: async (h) => {
+      const id = paidOrder(h, { dineType: 'DELIVERY', deliveryCode: '4821' });
+      const rider = h.app.tavlo.db.prepare("SELECT id FROM staff_users WHERE user_name = 'rider1'").get() as { id: number };
+      h.app.tavlo.db.prepare("UPDATE orders SET status = 'DELIVERING', rider_status = 'PICKED', rider_id = ? WHERE id = ?").run(rider.id, id);
+      const token = await staffLogin(h, 'rider1');
+      return {
+        guess: (right) => staffCall(h, 'POST', `/food/me/deliveries/${id}/delivered`, token, { code: right ? '4821' : '0000' }),
+        wrong: '收货码不对，请让顾客再看一下订单页',
+        closed: '收货码错了太多次，请拍照留证或联系店长',
+      };
+    },
+  },
 };
 
 describe('guessed secrets over the route table', () => {

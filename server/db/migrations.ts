@@ -347,6 +347,10 @@ const MIGRATIONS: readonly string[] = [
     recorded_at INTEGER NOT NULL
   );
   `,
+  // Wrong receipt codes tried on a delivery: after a few the code no longer hands it over.
+  `
+  ALTER TABLE orders ADD COLUMN delivery_code_misses INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 /** The schema level this version of the service brings a database to. */

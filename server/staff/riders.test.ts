@@ -42,6 +42,16 @@ function readyDelivery(h: Harness, code = '4821'): number {
   return id;
 }
 
+/** rider1, logged in, on the road with a delivery. */
+async function onTheRoad(): Promise<{ h: Harness; id: number; token: string }> {
+  const h = await startService();
+  const id = readyDelivery(h);
+  const token = await staffLogin(h, 'rider1');
+  await staffCall(h, 'POST', `/food/me/deliveries/${id}/accept`, token);
+  await staffCall(h, 'POST', `/food/me/deliveries/${id}/pickup`, token);
+  return { h, id, token };
+}
+
 describe('rider workstation', () => {
   it('dispatches to the on-duty rider, who accepts, picks up and hands over with the receipt code', async () => {
     const h = await startService();
@@ -68,6 +78,19 @@ describe('rider workstation', () => {
     expect((await staffCall(h, 'GET', '/food/me/deliveries?group=DONE', token)).total).toBe(1);
     const actions = h.app.tavlo.db.prepare('SELECT action FROM order_events WHERE order_id = ? ORDER BY id').all(id);
     expect(actions.map((a) => (a as { action: string }).action)).toEqual(['DISPATCH', 'ACCEPT', 'PICKUP', 'DELIVERED']);
+  });
+
+  it('closes the receipt code of an order after five wrong ones, leaving the photo', async () => {
+    const { h, id, token } = await onTheRoad();
+    const deliver = (body: object) => staffCall(h, 'POST', `/food/me/deliveries/${id}/delivered`, token, body);
+    const closed = { code: 423, msg: '收货码错了太多次，请拍照留证或联系店长' };
+    for (let i = 0; i < 4; i++) expect(await deliver({ code: '0000' })).toMatchObject({ code: 400, msg: '收货码不对，请让顾客再看一下订单页' });
+    expect(await deliver({ code: '0000' })).toMatchObject(closed);
+    expect(await deliver({ code: '4821' })).toMatchObject(closed);
+    expect(orderRow(h, id)).toMatchObject({ rider_status: 'PICKED', delivery_code_misses: 5 });
+
+    const photo = await upload(h, token, JPEG);
+    expect((await deliver({ photoId: photo.body.data.attachmentId })).data).toMatchObject({ riderStatus: 'DELIVERED' });
   });
 
   it('hides another rider’s delivery (404) and refuses accounts that are not riders', async () => {
@@ -98,11 +121,7 @@ describe('rider workstation', () => {
 
 describe('delivery photos', () => {
   it('takes a JPEG, binds it as proof, and keeps it from deletion afterwards', async () => {
-    const h = await startService();
-    const id = readyDelivery(h);
-    const token = await staffLogin(h, 'rider1');
-    await staffCall(h, 'POST', `/food/me/deliveries/${id}/accept`, token);
-    await staffCall(h, 'POST', `/food/me/deliveries/${id}/pickup`, token);
+    const { h, id, token } = await onTheRoad();
 
     const first = await upload(h, token, JPEG);
     expect(first.body.code).toBe(200);
@@ -125,11 +144,7 @@ describe('delivery photos', () => {
   });
 
   it('removes photos left unbound for more than a day, row and file, when the service starts', async () => {
-    const h = await startService();
-    const id = readyDelivery(h);
-    const token = await staffLogin(h, 'rider1');
-    await staffCall(h, 'POST', `/food/me/deliveries/${id}/accept`, token);
-    await staffCall(h, 'POST', `/food/me/deliveries/${id}/pickup`, token);
+    const { h, id, token } = await onTheRoad();
     const left = (await upload(h, token, JPEG)).body.data;
     const proof = (await upload(h, token, JPEG)).body.data;
     await staffCall(h, 'POST', `/food/me/deliveries/${id}/delivered`, token, { photoId: proof.attachmentId });

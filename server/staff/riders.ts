@@ -1,8 +1,11 @@
 import type { Ctx, Operator } from '../domain/context.ts';
-import { badRequest, conflict, notFound } from '../domain/errors.ts';
+import { tx } from '../db/connection.ts';
+import { ApiFailure, badRequest, conflict, notFound } from '../domain/errors.ts';
 import { dispatchWaiting, riderAccept, riderDelivered, riderPickup } from '../domain/orderLifecycle/delivery.ts';
 import { formatTime } from '../domain/time.ts';
-import type { OrderRow } from '../storage/orders.ts';
+import { RECEIPT_CODE_CLOSED } from '../../contract/codes.ts';
+import type { DeliveredRequest } from '../../contract/staff/delivery.ts';
+import { countDeliveryCodeMiss, type OrderRow } from '../storage/orders.ts';
 import {
   deliveryCount,
   deliveryPage,
@@ -112,14 +115,16 @@ export function pickupDelivery(ctx: Ctx, userId: number, orderId: number, op: Op
   return deliveryDetail(ctx, userId, orderId);
 }
 
+/** Wrong receipt codes after which an order is handed over only with a photo or by the manager. */
+export const MAX_CODE_MISSES = 5;
+const codeClosed = (): ApiFailure => new ApiFailure(RECEIPT_CODE_CLOSED, '收货码错了太多次，请拍照留证或联系店长');
+const WRONG_CODE = '收货码不对，请让顾客再看一下订单页';
+
+/** A wrong receipt code, counted by `handOver` once the hand-over's writes are undone. */
+class WrongReceiptCode extends Error {}
+
 /** The hand-over, proved by the guest's receipt code or by a photo the rider uploaded. */
-export function deliverDelivery(
-  ctx: Ctx,
-  userId: number,
-  orderId: number,
-  proof: { code?: string; photoId?: number },
-  op: Operator,
-) {
+function deliverDelivery(ctx: Ctx, userId: number, orderId: number, proof: DeliveredRequest, op: Operator) {
   const o = ownDelivery(ctx, userId, orderId);
   workable(o);
   if (o.rider_status !== 'PICKED') throw conflict(o.rider_status === 'DELIVERED' ? '这单已经送达了' : '请先取餐');
@@ -130,9 +135,25 @@ export function deliverDelivery(
   } else {
     const code = (proof.code ?? '').trim();
     if (!/^\d{4}$/.test(code)) throw badRequest('收货码是 4 位数字');
-    if (code !== o.delivery_code) throw badRequest('收货码不对，请让顾客再看一下订单页');
+    if (o.delivery_code_misses >= MAX_CODE_MISSES) throw codeClosed();
+    if (code !== o.delivery_code) throw new WrongReceiptCode();
     note = '收货码核验';
   }
   riderDelivered(ctx, o.id, op, note);
   return deliveryDetail(ctx, userId, orderId);
+}
+
+/**
+ * The hand-over in its own transaction. A wrong receipt code is counted after that
+ * transaction has been undone, so the count stays: four digits must not be guessable, and
+ * the fifth wrong one closes the code road of the order.
+ */
+export function handOver(ctx: Ctx, userId: number, orderId: number, proof: DeliveredRequest, op: Operator) {
+  try {
+    return tx(ctx.db, () => deliverDelivery(ctx, userId, orderId, proof, op));
+  } catch (error) {
+    if (!(error instanceof WrongReceiptCode)) throw error;
+    const row = countDeliveryCodeMiss.get(ctx.db, orderId);
+    throw (row?.delivery_code_misses ?? 0) >= MAX_CODE_MISSES ? codeClosed() : badRequest(WRONG_CODE);
+  }
 }

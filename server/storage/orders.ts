@@ -33,6 +33,7 @@ export interface OrderRow {
   distance_m: number;
   eta_at: number | null;
   delivery_code: string;
+  delivery_code_misses: number;
   rider_status: string;
   rider_id: number | null;
   rider_name: string;
@@ -163,4 +164,9 @@ export const staffSearchPage = variants<StaffSearch, [StaffSearchParams & { limi
   SEARCH_FILTER,
   (filter) => `${WITH_GUEST} WHERE o.business_day BETWEEN @begin AND @end ${filter}
                 ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
+);
+
+/** Counts one wrong receipt code on a delivery; answers how many there are now. */
+export const countDeliveryCodeMiss = sql<[orderId: number], { delivery_code_misses: number }>(
+  'UPDATE orders SET delivery_code_misses = delivery_code_misses + 1 WHERE id = ? RETURNING delivery_code_misses',
 );

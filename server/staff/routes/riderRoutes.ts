@@ -9,9 +9,9 @@ import { me } from '../auth.ts';
 import { PERM } from '../permissions.ts';
 import {
   acceptDelivery,
-  deliverDelivery,
   deliveries,
   deliveryDetail,
+  handOver,
   pickupDelivery,
   riderProfile,
   setOnline,
@@ -54,6 +54,6 @@ export function riderRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post<IdRequest & { Body: DeliveredRequest }>(
     '/food/me/deliveries/:id/delivered',
     { config, schema: { params: ID_PARAMS, body: DeliveredRequest, response: byId.schema.response } },
-    async (req) => ok(tx(ctx.db, () => deliverDelivery(ctx, me(req).id, req.params.id, req.body, operatorOf(me(req))))),
+    async (req) => ok(handOver(ctx, me(req).id, req.params.id, req.body, operatorOf(me(req)))),
   );
 }
