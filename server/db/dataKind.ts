@@ -1,12 +1,13 @@
 import type { Db } from './connection.ts';
 import { writeSetting } from '../domain/settings.ts';
+import { settingValue } from '../storage/settings.ts';
 
 // A data folder holds either the demonstration data or a real restaurant's. Demo mode
 // returns SMS codes in the answer, takes demonstration payments and wipes the data every
 // night, so it must never run on a real restaurant's folder.
 
 const setting = (db: Db, key: string): unknown => {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
+  const row = settingValue.get(db, key);
   return row ? (JSON.parse(row.value) as unknown) : undefined;
 };
 
