@@ -11,7 +11,7 @@ export function healthRoutes(app: FastifyInstance, db: Db): void {
     { schema: { response: { 200: Envelope(Health), 503: NoData } } },
     async (req, reply) => {
       try {
-        db.prepare('SELECT 1').get();
+        // Reading the schema levels is the probe: it fails when the database does not answer.
         return { code: 200, msg: 'ok', data: { database: 'ok', schema: schemaLevels(db) } };
       } catch (error) {
         req.log.error({ err: error }, 'health check: database unreachable');

@@ -1,26 +1,13 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { shippedSources, sourceText } from '../../test/sources.ts';
 
 // The order lifecycle is the one writer of an order's status, rider progress, version and money
 // paid or refunded, of its kitchen tickets and of refund rows. This reads the service's sources
 // for SQL that writes any of them and for imports of the statements that do.
 
-const SERVER = path.resolve(import.meta.dirname, '../..');
 const WRITES = 'storage/lifecycle.ts';
 const OWNER = 'domain/orderLifecycle/';
-const TEST_SUPPORT = /\.test\.ts$|^test\/|testing\.ts$/;
-
-function sources(dir = SERVER): string[] {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) return sources(full);
-    return entry.name.endsWith('.ts') ? [path.relative(SERVER, full).split(path.sep).join('/')] : [];
-  });
-}
-
-const shipped = sources().filter((file) => !TEST_SUPPORT.test(file));
-const text = (file: string): string => fs.readFileSync(path.join(SERVER, file), 'utf8');
+const shipped = shippedSources();
 
 const OWNED_ORDER_COLUMNS = /\b(status|rider_status|version|paid_cent|refunded_cent)\s*=/i;
 
@@ -49,14 +36,14 @@ describe('the order lifecycle owns the writes of an order’s life', () => {
   });
 
   it('has no such SQL outside its storage module', () => {
-    const offenders = shipped.filter((file) => file !== WRITES && lifecycleWrites(text(file)).length > 0);
+    const offenders = shipped.filter((file) => file !== WRITES && lifecycleWrites(sourceText(file)).length > 0);
     expect(offenders).toEqual([]);
-    expect(lifecycleWrites(text(WRITES)).length).toBeGreaterThan(10);
+    expect(lifecycleWrites(sourceText(WRITES)).length).toBeGreaterThan(10);
   });
 
   it('is the only importer of that storage module', () => {
     const imports = (file: string): boolean =>
-      /from\s+['"][^'"]*storage\/lifecycle\.ts['"]/.test(text(file)) || (file.startsWith('storage/') && /from\s+['"]\.\/lifecycle\.ts['"]/.test(text(file)));
+      /from\s+['"][^'"]*storage\/lifecycle\.ts['"]/.test(sourceText(file)) || (file.startsWith('storage/') && /from\s+['"]\.\/lifecycle\.ts['"]/.test(sourceText(file)));
     const importers = shipped.filter(imports);
     expect(importers.length).toBeGreaterThan(0);
     expect(importers.filter((file) => !file.startsWith(OWNER))).toEqual([]);
