@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { expect, it } from 'vitest';
+import stringWidth from 'string-width';
 import { runCommand } from './backoffice.ts';
 import { startService } from './test/harness.ts';
 
@@ -20,14 +21,16 @@ it('walks orders through the kitchen from the command line, by id or pick-up num
   expect(status('A004').status).toBe('DONE');
   expect(() => runCommand(ctx, ['finish', 'A005'])).toThrow(/没有未出餐/);
   expect(() => runCommand(ctx, ['start', 'Z999'])).toThrow(/没有找到订单/);
-  expect(runCommand(ctx, ['nope'])[0]).toMatch(/^用法/);
+  expect(() => runCommand(ctx, ['nope'])).toThrow(/^没有命令 nope\n用法/);
+  expect(() => runCommand(ctx, ['toString'])).toThrow(/没有命令 toString/);
+  expect(runCommand(ctx, [])[0]).toMatch(/^用法/);
 });
 
 it('opens, pauses and limits the store from the command line', async () => {
   const h = await startService();
   const ctx = h.app.tavlo;
   expect(runCommand(ctx, ['store'])[0]).toBe('营业中 · 全天营业');
-  expect(runCommand(ctx, ['store', 'DELIVERY', 'pause', '骑手不够'])).toContain('  DELIVERY  不可下单：骑手不够');
+  expect(runCommand(ctx, ['store', 'DELIVERY', 'pause', '骑手不够'])).toContain('  外卖配送  不可下单：骑手不够');
   expect(runCommand(ctx, ['store', 'pause', '今天包场'])[0]).toBe('休息中 · 全天营业 · 今天包场');
   runCommand(ctx, ['store', 'resume']);
   expect(runCommand(ctx, ['store', 'hours', '00:00-00:01'])[0]).toMatch(/^休息中 · 00:00-00:01/);
@@ -41,4 +44,23 @@ it('writes a printable QR card per table whose code is the table link', async ()
   expect(files).toHaveLength(8);
   expect(files[2]).toMatch(/table-A3\.svg$/);
   expect(fs.readFileSync(files[2], 'utf8')).toContain('A3 桌 · 扫码点餐');
+});
+
+it('prints Chinese words instead of codes, in columns aligned for Chinese text, and takes ids as printed', async () => {
+  const h = await startService({}, undefined, { demoOrders: true });
+  const ctx = h.app.tavlo;
+  const lines = runCommand(ctx, ['orders']);
+  expect(lines.join('\n')).not.toMatch(/\b(DINE|PICKUP|DELIVERY|WAIT|COOKING|PAID|READY)\b/);
+  // Cells hold single spaces at most, so three cells and their gaps end where the status starts.
+  const statusStart = (line: string) => stringWidth(/^(?:\S+(?: \S+)* {2,}){3}/.exec(line)?.[0] ?? '');
+  expect(new Set(lines.map(statusStart)).size).toBe(1);
+  expect(lines.some((line) => /热菜|面点|饮品/.test(line))).toBe(true);
+
+  const help = runCommand(ctx, []).slice(1);
+  expect(new Set(help.map((line) => stringWidth(line.slice(0, line.lastIndexOf('  ') + 2)))).size).toBe(1);
+
+  const ready = lines.find((line) => line.includes('请取餐')) ?? '';
+  const id = /^#(\d+)/.exec(ready)?.[1];
+  expect(runCommand(ctx, ['call', `#${id}`])[0]).toMatch(new RegExp(`^#${id} `));
+  expect(runCommand(ctx, ['call', String(id)])[0]).toMatch(new RegExp(`^#${id} `));
 });

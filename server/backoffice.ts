@@ -4,11 +4,13 @@ import { riderDelivered, riderPickup } from './domain/orderLifecycle/delivery.ts
 import { callOrder, completeOrder, finishTicket, startTicket } from './domain/orderLifecycle/kitchen.ts';
 import { findOrder, getOrder } from './domain/orderRow.ts';
 import { liveOrders, orderByPickCode, type OrderRow } from './storage/orders.ts';
+import { kitchensInOrder } from './storage/staff.ts';
 import { ticketsOf } from './storage/tickets.ts';
+import { columns, idFrom, labelOf, TICKET_LABEL } from './consoleText.ts';
 import { afterClosingOverdue } from './domain/orders.ts';
 import { statusLabel } from './domain/orderView.ts';
 import { storeSettings, writeSetting, type StoreSettings } from './domain/settings.ts';
-import { storeRecord } from './domain/store.ts';
+import { MODE_LABEL, storeRecord } from './domain/store.ts';
 import { tableLinks } from './domain/tables.ts';
 import { serviceOrigin } from './startup.ts';
 import { writeTableCards } from './tableCodes.ts';
@@ -29,18 +31,33 @@ export interface Command {
   run(ctx: Ctx, args: string[]): string[];
 }
 
-/** An order by id, or by today's pick-up number (A003). */
+/** An order by id (as printed, #12, or 12), or by today's pick-up number (A003). */
 export function findOrderRef(ctx: Ctx, ref: string | undefined): OrderRow {
   if (!ref) throw new ApiFailure(400, '请给出订单号或今天的取餐号');
-  const row = /^\d+$/.test(ref)
-    ? findOrder(ctx, Number(ref))
-    : orderByPickCode.get(ctx.db, businessDay(ctx.now()), ref.toUpperCase());
+  const id = idFrom(ref);
+  const row = id !== null ? findOrder(ctx, id) : orderByPickCode.get(ctx.db, businessDay(ctx.now()), ref.toUpperCase());
   if (!row) throw new ApiFailure(404, `没有找到订单 ${ref}`);
   return row;
 }
 
-const describe = (o: OrderRow): string =>
-  `#${o.id} ${o.pick_code || '----'} ${o.dine_type}${o.table_no ? ' ' + o.table_no : ''} ${statusLabel(o.status, o.dine_type)}`;
+/** An order as a row: id, pick-up number, dining mode (with the table) and status, in words. */
+const orderCells = (o: OrderRow): string[] => [
+  `#${o.id}`,
+  o.pick_code || '----',
+  `${MODE_LABEL[o.dine_type]}${o.table_no ? ` ${o.table_no} 桌` : ''}`,
+  statusLabel(o.status, o.dine_type),
+];
+
+const describe = (o: OrderRow): string => orderCells(o).join(' ');
+
+/** The order's kitchen tickets in words: 热菜 制作中、饮品 待制作. */
+function ticketsText(ctx: Ctx, o: OrderRow): string {
+  const kitchens = new Map(kitchensInOrder.all(ctx.db).map((k) => [k.id, k.name]));
+  return ticketsOf
+    .all(ctx.db, o.id)
+    .map((t) => `${kitchens.get(t.kitchen_id) ?? `后厨 ${t.kitchen_id}`} ${labelOf(TICKET_LABEL, t.status)}`)
+    .join('、');
+}
 
 function openTickets(ctx: Ctx, o: OrderRow, status: 'WAIT' | 'OPEN'): number[] {
   return ticketsOf.all(ctx.db, o.id)
@@ -99,7 +116,7 @@ export const COMMANDS: Record<string, Command> = {
       const r = storeRecord(ctx) as { open: boolean; todayHours: string; closedReason: string; dineTypes: { type: string; available: boolean; reason: string }[] };
       return [
         `${r.open ? '营业中' : '休息中'} · ${r.todayHours}${r.closedReason ? ` · ${r.closedReason}` : ''}`,
-        ...r.dineTypes.map((d) => `  ${d.type.padEnd(9)} ${d.available ? '可下单' : `不可下单：${d.reason}`}`),
+        ...columns(r.dineTypes.map((d) => [labelOf(MODE_LABEL, d.type), d.available ? '可下单' : `不可下单：${d.reason}`]), '  '),
       ];
     },
   },
@@ -109,10 +126,7 @@ export const COMMANDS: Record<string, Command> = {
     run(ctx) {
       const rows = liveOrders.all(ctx.db);
       if (!rows.length) return ['没有进行中的订单'];
-      return rows.map((o) => {
-        const tickets = ticketsOf.all(ctx.db, o.id).map((t) => `${t.kitchen_id}:${t.status}`).join(' ');
-        return `${describe(o)}${tickets ? `  [${tickets}]` : ''}`;
-      });
+      return columns(rows.map((o) => [...orderCells(o), ticketsText(ctx, o)]));
     },
   },
   start: orderAct('start <订单号|取餐号>', '后厨开始制作这一单的全部制作单', (ctx, o) => {
@@ -144,7 +158,7 @@ export const COMMANDS: Record<string, Command> = {
     usage: 'tables',
     help: '列出每张餐桌的点餐链接',
     run(ctx) {
-      return tableLinks(ctx, appUrl(ctx)).map((t) => `${t.tableNo.padEnd(4)} ${t.url}`);
+      return columns(tableLinks(ctx, appUrl(ctx)).map((t) => [t.tableNo, t.url]));
     },
   },
   qrcodes: {
@@ -156,19 +170,25 @@ export const COMMANDS: Record<string, Command> = {
   },
 };
 
+// The commands on the data folder as a whole; scripts/backoffice.ts runs them itself.
+const FOLDER_COMMANDS: [usage: string, help: string][] = [
+  ['init [--name … --store … --phone …]', '正式营业第一次运行：设置门店，建立店主的管理员账号'],
+  ['backup [文件]', '服务运行时也能做的完整备份（数据库、secrets.json、照片）'],
+  ['restore <文件>', '先停掉服务：检查备份并放回去，原来的数据移到一边'],
+];
+
 export function helpLines(): string[] {
-  return [
-    '用法: npm run backoffice -- <命令> [参数]',
-    `  ${'init [--name … --store … --phone …]'.padEnd(34)} 正式营业第一次运行：设置门店，建立店主的管理员账号`,
-    `  ${'backup [文件]'.padEnd(34)} 服务运行时也能做的完整备份（数据库、secrets.json、照片）`,
-    `  ${'restore <文件>'.padEnd(34)} 先停掉服务：检查备份并放回去，原来的数据移到一边`,
-    ...Object.values(COMMANDS).map((c) => `  ${c.usage.padEnd(34)} ${c.help}`),
-  ];
+  const rows = [...FOLDER_COMMANDS, ...Object.values(COMMANDS).map((c) => [c.usage, c.help])];
+  return ['用法: npm run backoffice -- <命令> [参数]', ...columns(rows, '  ')];
 }
 
-/** Runs one command inside a transaction, overdue orders closed first; answers the lines to print. */
+/**
+ * Runs one command inside a transaction, overdue orders closed first; answers the lines to
+ * print. Without a command it answers the help; an unknown one is refused with it.
+ */
 export function runCommand(ctx: Ctx, [name, ...args]: string[]): string[] {
-  const command = name ? COMMANDS[name] : undefined;
-  if (!command) return helpLines();
+  if (!name) return helpLines();
+  const command = Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
+  if (!command) throw new ApiFailure(400, [`没有命令 ${name}`, ...helpLines()].join('\n'));
   return afterClosingOverdue(ctx, () => command.run(ctx, args));
 }

@@ -1,4 +1,5 @@
 import type { ServerConfig } from './config.ts';
+import { columns } from './consoleText.ts';
 import { holdsDemoData } from './db/dataKind.ts';
 import { demoPhones } from './domain/brand.ts';
 import type { Ctx } from './domain/context.ts';
@@ -29,8 +30,7 @@ export function startupLines(ctx: Ctx): string[] {
   const lines = [`Tavlo 点餐 服务已启动`, `  顾客端: ${appUrl}`, `  数据目录: ${ctx.config.dataDir}`, ...modeLines(ctx)];
   const tables = tableLinks(ctx, appUrl);
   if (tables.length) {
-    lines.push('  餐桌点餐链接（手机打开即进入该桌）:');
-    for (const t of tables) lines.push(`    ${t.tableNo.padEnd(4)} ${t.url}`);
+    lines.push('  餐桌点餐链接（手机打开即进入该桌）:', ...columns(tables.map((t) => [t.tableNo, t.url]), '    '));
   }
   return lines;
 }

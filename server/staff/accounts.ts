@@ -302,8 +302,8 @@ export function listAccounts(ctx: Ctx): AccountLine[] {
   }));
 }
 
-/** One account as a line of text: name, call name, roles and what is special about it. */
-export function accountText(a: AccountLine): string {
+/** One account as the cells of a line: name, roles, what is special about it, call name. */
+export function accountCells(a: AccountLine): string[] {
   const marks = [a.rider ? '已登记配送员' : '', a.mustChange ? '须先改密码' : '', a.locked ? '已锁定' : ''].filter(Boolean);
-  return `${a.userName.padEnd(10)} ${a.roles.join('、')}${marks.length ? `（${marks.join('，')}）` : ''}  ${a.nickName}`;
+  return [a.userName, a.roles.join('、'), marks.join('，'), a.nickName];
 }

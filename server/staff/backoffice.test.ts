@@ -28,9 +28,9 @@ describe('back-office commands of the staff side', () => {
     const a = await staffCall<{ refundId: number }>(h, 'POST', `/food/orders/${id}/refund`, cashier, { amountCent: 1000, reason: '点错了' });
     expect(runCommand(ctx, ['refunds']).join('\n')).toContain(`退款 #${a.data.refundId}`);
     expect(() => runCommand(ctx, ['reject', String(a.data.refundId)])).toThrow(/驳回原因/);
-    expect(runCommand(ctx, ['reject', String(a.data.refundId), '菜没问题'])[0]).toContain('REJECTED');
+    expect(runCommand(ctx, ['reject', `#${a.data.refundId}`, '菜没问题'])[0]).toContain('已驳回');
     const b = await staffCall<{ refundId: number }>(h, 'POST', `/food/orders/${id}/refund`, cashier, { amountCent: 1000, reason: '点错了' });
-    expect(runCommand(ctx, ['approve', String(b.data.refundId)])[0]).toContain('SUCCESS');
+    expect(runCommand(ctx, ['approve', String(b.data.refundId)])[0]).toContain('已退款');
     expect(orderRow(h, id).refunded_cent).toBe(1000);
     expect(() => runCommand(ctx, ['approve', String(b.data.refundId)])).toThrow(/已经处理过/);
   });

@@ -3,7 +3,8 @@ import { findOrderRef } from '../backoffice.ts';
 import type { Operator } from '../domain/context.ts';
 import { ApiFailure } from '../domain/errors.ts';
 import { moneyText } from '../domain/money.ts';
-import { accountText, listAccounts, resetPassword, unlockAccount } from './accounts.ts';
+import { accountCells, listAccounts, resetPassword, unlockAccount } from './accounts.ts';
+import { columns, idFrom, labelOf, REFUND_LABEL } from '../consoleText.ts';
 import { assignRider } from '../domain/orderLifecycle/delivery.ts';
 import { approveRefund, pendingRefunds, rejectRefund } from './refunds.ts';
 
@@ -18,14 +19,19 @@ function need(value: string | undefined, what: string): string {
 }
 
 function refundId(value: string | undefined): number {
-  const id = Number(need(value, '退款单号'));
-  if (!Number.isSafeInteger(id) || id <= 0) throw new ApiFailure(400, '退款单号是数字');
+  const id = idFrom(need(value, '退款单号'));
+  if (id === null) throw new ApiFailure(400, '退款单号是数字（如 #3 或 3）');
   return id;
 }
 
-const refundLine = (r: Record<string, unknown>): string =>
-  `退款 #${String(r.refundId)} 订单 #${String(r.orderId)} ${moneyText(Number(r.amountCent))} ${String(r.status)}` +
-  ` ${String(r.reason)}${r.applyName ? ` · ${String(r.applyName)} 申请` : ''}`;
+const refundCells = (r: Record<string, unknown>): string[] => [
+  `退款 #${String(r.refundId)}`,
+  `订单 #${String(r.orderId)}`,
+  moneyText(Number(r.amountCent)),
+  labelOf(REFUND_LABEL, String(r.status)),
+  `${String(r.reason)}${r.applyName ? ` · ${String(r.applyName)} 申请` : ''}`,
+];
+const refundLine = (r: Record<string, unknown>): string => refundCells(r).join(' ');
 
 export const STAFF_COMMANDS: Record<string, Command> = {
   assign: {
@@ -41,7 +47,7 @@ export const STAFF_COMMANDS: Record<string, Command> = {
     help: '列出等店长审核的退款',
     run(ctx) {
       const rows = pendingRefunds(ctx);
-      return rows.length ? rows.map(refundLine) : ['没有等审核的退款'];
+      return rows.length ? columns(rows.map(refundCells)) : ['没有等审核的退款'];
     },
   },
   approve: {
@@ -78,7 +84,7 @@ export const STAFF_COMMANDS: Record<string, Command> = {
     usage: 'accounts',
     help: '列出员工账号和角色',
     run(ctx) {
-      return listAccounts(ctx).map(accountText);
+      return columns(listAccounts(ctx).map(accountCells));
     },
   },
 };
