@@ -4,6 +4,27 @@ import { checkCaptcha } from '../domain/captcha.ts';
 import type { Ctx, Operator } from '../domain/context.ts';
 import { hashSecret } from '../domain/customers.ts';
 import { ApiFailure, badRequest, notFound } from '../domain/errors.ts';
+import { settingValue } from '../storage/settings.ts';
+import {
+  allStaffUsers,
+  clearFails,
+  deptById,
+  insertStaffToken,
+  isRider,
+  lockState,
+  permissionsOfUser,
+  revokeOtherStaffTokens,
+  revokeStaffTokenRow,
+  rolesOfUser,
+  setIssuedPassword,
+  setLockState,
+  setOwnPassword,
+  staffToken,
+  staffUserById,
+  staffUserByName,
+  touchStaffToken,
+  type StaffUserRow as UserRow,
+} from '../storage/staff.ts';
 import { hashPassword, hashPasswordSync, newPasswordProblem, passwordMatches, randomPassword } from './passwords.ts';
 
 /** Staff logins end after this long without a request. */
@@ -24,56 +45,23 @@ export interface StaffPrincipal {
   tokenHash: string;
 }
 
-interface UserRow {
-  id: number;
-  user_name: string;
-  nick_name: string;
-  phone: string;
-  dept_id: number | null;
-  password_hash: string;
-  password_default: number;
-  password_changed_at: number;
-  active: number;
-  fail_count: number;
-  locked_until: number | null;
-}
-
 let decoy = '';
 const decoyHash = (): string => (decoy ||= hashPasswordSync(crypto.randomBytes(12).toString('hex')));
 
-const userByName = (ctx: Ctx, name: string): UserRow | undefined =>
-  ctx.db.prepare('SELECT * FROM staff_users WHERE user_name = ?').get(name) as UserRow | undefined;
+const userByName = (ctx: Ctx, name: string): UserRow | undefined => staffUserByName.get(ctx.db, name);
 
-const userById = (ctx: Ctx, id: number): UserRow | undefined =>
-  ctx.db.prepare('SELECT * FROM staff_users WHERE id = ?').get(id) as UserRow | undefined;
+const userById = (ctx: Ctx, id: number): UserRow | undefined => staffUserById.get(ctx.db, id);
 
 /** The name staff actions are logged under. */
 export const operatorOf = (me: StaffPrincipal): Operator => ({ type: 'STAFF', id: me.id, name: me.nickName || me.userName });
 
-export function permissionsOf(ctx: Ctx, userId: number): string[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT DISTINCT p.perm FROM staff_user_roles ur JOIN staff_role_perms p ON p.role_id = ur.role_id
-        WHERE ur.user_id = ? ORDER BY p.perm`,
-    )
-    .all(userId) as { perm: string }[];
-  return rows.map((r) => r.perm);
-}
+export const permissionsOf = (ctx: Ctx, userId: number): string[] => permissionsOfUser.all(ctx.db, userId).map((r) => r.perm);
 
-function rolesOf(ctx: Ctx, userId: number): { roleId: number; roleKey: string; roleName: string }[] {
-  return ctx.db
-    .prepare(
-      `SELECT r.id AS roleId, r.role_key AS roleKey, r.role_name AS roleName FROM staff_user_roles ur
-         JOIN staff_roles r ON r.id = ur.role_id WHERE ur.user_id = ? ORDER BY r.id`,
-    )
-    .all(userId) as { roleId: number; roleKey: string; roleName: string }[];
-}
+const rolesOf = (ctx: Ctx, userId: number): { roleId: number; roleKey: string; roleName: string }[] => rolesOfUser.all(ctx.db, userId);
 
 /** Days after which a password must be renewed; 0 (the default) for never. */
 function passwordMaxDays(ctx: Ctx): number {
-  const row = ctx.db.prepare("SELECT value FROM settings WHERE key = 'staffPasswordMaxDays'").get() as
-    | { value: string }
-    | undefined;
+  const row = settingValue.get(ctx.db, 'staffPasswordMaxDays');
   const days = row ? Number(JSON.parse(row.value)) : 0;
   return Number.isFinite(days) && days > 0 ? days : 0;
 }
@@ -92,9 +80,7 @@ function mustChangeReason(ctx: Ctx, user: UserRow): string {
 function issueToken(ctx: Ctx, userId: number): string {
   const token = crypto.randomBytes(32).toString('base64url');
   const now = ctx.now();
-  ctx.db
-    .prepare('INSERT INTO staff_tokens (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)')
-    .run(hashSecret(token), userId, now, now);
+  insertStaffToken.run(ctx.db, hashSecret(token), userId, now, now);
   return token;
 }
 
@@ -113,24 +99,19 @@ export interface Credentials {
  */
 function reserveCheck(ctx: Ctx, userId: number): number {
   return tx(ctx.db, () => {
-    const row = ctx.db.prepare('SELECT fail_count, locked_until FROM staff_users WHERE id = ?').get(userId) as {
-      fail_count: number;
-      locked_until: number | null;
-    };
+    const row = lockState.get(ctx.db, userId) as { fail_count: number; locked_until: number | null };
     const now = ctx.now();
     if (row.locked_until !== null && row.locked_until > now) throw badRequest(LOCK_MESSAGE);
     // A lock that has passed leaves a fresh row of checks.
     const nth = (row.locked_until === null ? row.fail_count : 0) + 1;
-    ctx.db
-      .prepare('UPDATE staff_users SET fail_count = ?, locked_until = ? WHERE id = ?')
-      .run(nth, nth >= MAX_FAILS ? now + LOCK_MINUTES * 60_000 : null, userId);
+    setLockState.run(ctx.db, nth, nth >= MAX_FAILS ? now + LOCK_MINUTES * 60_000 : null, userId);
     return nth;
   });
 }
 
 /** The right password ends the row of wrong ones and any lock its own check started. */
 const clearChecks = (ctx: Ctx, userId: number): void => {
-  ctx.db.prepare('UPDATE staff_users SET fail_count = 0, locked_until = NULL WHERE id = ?').run(userId);
+  clearFails.run(ctx.db, userId);
 };
 
 /**
@@ -165,15 +146,13 @@ export async function login(ctx: Ctx, cred: Credentials): Promise<string> {
 export function staffByToken(ctx: Ctx, token: string): StaffPrincipal {
   if (!token) throw new ApiFailure(401, '请先登录');
   const tokenHash = hashSecret(token);
-  const row = ctx.db
-    .prepare('SELECT user_id, last_seen_at, revoked_at FROM staff_tokens WHERE token_hash = ?')
-    .get(tokenHash) as { user_id: number; last_seen_at: number; revoked_at: number | null } | undefined;
+  const row = staffToken.get(ctx.db, tokenHash);
   const now = ctx.now();
   const user = row ? userById(ctx, row.user_id) : undefined;
   if (!row || !user || !user.active || row.revoked_at !== null || now - row.last_seen_at > IDLE_MS) {
     throw new ApiFailure(401, '登录已过期，请重新登录');
   }
-  ctx.db.prepare('UPDATE staff_tokens SET last_seen_at = ? WHERE token_hash = ?').run(now, tokenHash);
+  touchStaffToken.run(ctx.db, now, tokenHash);
   return {
     id: user.id,
     userName: user.user_name,
@@ -188,11 +167,7 @@ export function staffByToken(ctx: Ctx, token: string): StaffPrincipal {
 export function staffInfo(ctx: Ctx, me: StaffPrincipal): Record<string, unknown> {
   const user = userById(ctx, me.id);
   if (!user) throw new ApiFailure(401, '登录已过期，请重新登录');
-  const dept = user.dept_id
-    ? (ctx.db.prepare('SELECT id AS deptId, name AS deptName FROM staff_depts WHERE id = ?').get(user.dept_id) as
-        | { deptId: number; deptName: string }
-        | undefined)
-    : undefined;
+  const dept = user.dept_id ? deptById.get(ctx.db, user.dept_id) : undefined;
   const roles = rolesOf(ctx, user.id);
   return {
     user: {
@@ -211,16 +186,12 @@ export function staffInfo(ctx: Ctx, me: StaffPrincipal): Record<string, unknown>
 }
 
 export function revokeStaffToken(ctx: Ctx, token: string): void {
-  ctx.db
-    .prepare('UPDATE staff_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
-    .run(ctx.now(), hashSecret(token));
+  revokeStaffTokenRow.run(ctx.db, ctx.now(), hashSecret(token));
 }
 
 /** Revokes the account's logins, except the one given. */
 function revokeOthers(ctx: Ctx, userId: number, keepHash: string): void {
-  ctx.db
-    .prepare('UPDATE staff_tokens SET revoked_at = ? WHERE user_id = ? AND token_hash <> ? AND revoked_at IS NULL')
-    .run(ctx.now(), userId, keepHash);
+  revokeOtherStaffTokens.run(ctx.db, ctx.now(), userId, keepHash);
 }
 
 /** The staff member's own password change; the other logins of the account end. */
@@ -239,9 +210,7 @@ export async function changePassword(
   if (problem) throw badRequest(problem);
   const hashed = await hashPassword(newPassword);
   tx(ctx.db, () => {
-    ctx.db
-      .prepare('UPDATE staff_users SET password_hash = ?, password_default = 0, password_changed_at = ? WHERE id = ?')
-      .run(hashed, ctx.now(), user.id);
+    setOwnPassword.run(ctx.db, hashed, ctx.now(), user.id);
     revokeOthers(ctx, user.id, me.tokenHash);
   });
 }
@@ -269,12 +238,7 @@ export function resetPassword(ctx: Ctx, userName: string, password?: string): st
   }
   const hashed = hashPasswordSync(next);
   tx(ctx.db, () => {
-    ctx.db
-      .prepare(
-        `UPDATE staff_users SET password_hash = ?, password_default = 1, password_changed_at = ?,
-                fail_count = 0, locked_until = NULL WHERE id = ?`,
-      )
-      .run(hashed, ctx.now(), user.id);
+    setIssuedPassword.run(ctx.db, hashed, ctx.now(), user.id);
     revokeOthers(ctx, user.id, '');
   });
   return next;
@@ -291,12 +255,11 @@ export interface AccountLine {
 
 /** Every account with its role names, for the back office and the start-up text. */
 export function listAccounts(ctx: Ctx): AccountLine[] {
-  const users = ctx.db.prepare('SELECT * FROM staff_users ORDER BY id').all() as UserRow[];
-  return users.map((u) => ({
+  return allStaffUsers.all(ctx.db).map((u) => ({
     userName: u.user_name,
     nickName: u.nick_name,
     roles: rolesOf(ctx, u.id).map((r) => r.roleName),
-    rider: ctx.db.prepare('SELECT 1 FROM riders WHERE user_id = ?').get(u.id) !== undefined,
+    rider: isRider.get(ctx.db, u.id) !== undefined,
     locked: u.locked_until !== null && u.locked_until > ctx.now(),
     mustChange: u.password_default === 1,
   }));

@@ -105,3 +105,11 @@ export const setIssuedPassword = sql<[passwordHash: string, at: number, userId: 
 );
 
 export const clearFails = sql<[userId: number]>('UPDATE staff_users SET fail_count = 0, locked_until = NULL WHERE id = ?');
+
+export const lockState = sql<[userId: number], { fail_count: number; locked_until: number | null }>(
+  'SELECT fail_count, locked_until FROM staff_users WHERE id = ?',
+);
+
+export const setLockState = sql<[failCount: number, lockedUntil: number | null, userId: number]>(
+  'UPDATE staff_users SET fail_count = ?, locked_until = ? WHERE id = ?',
+);
