@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';

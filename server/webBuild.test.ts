@@ -1,4 +1,3 @@
-// @vitest-environment node
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,13 +7,18 @@ import { StartupError } from './startupError.ts';
 import { buildStamp, ensureWebBuild, staleness, type BuildStamp } from './webBuild.ts';
 
 let appDir = '';
-afterEach(() => fs.rmSync(appDir, { recursive: true, force: true }));
+// Every folder made, so a test that builds twice leaves none behind.
+const made: string[] = [];
+afterEach(() => {
+  for (const dir of made.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
 
 const STAMP: BuildStamp = { apiBase: 'https://order.example.com', staffEntry: '', appVersion: '' };
 
 /** A built app whose recorded settings are `stamp`, made at `when` (seconds since the epoch). */
 function built(stamp: BuildStamp, when = Date.now() / 1000 + 3600): void {
   appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-dist-'));
+  made.push(appDir);
   fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html>');
   fs.writeFileSync(path.join(appDir, '.tavlo-build.json'), JSON.stringify(stamp));
   fs.utimesSync(path.join(appDir, '.tavlo-build.json'), when, when);
