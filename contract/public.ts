@@ -194,6 +194,10 @@ export const PayOption = Type.Object({
 });
 export type PayOption = Static<typeof PayOption>;
 
+/** GET /portal/public/pay-options: `h5` for the build that runs in a phone browser, `app` (the default) for a native one. */
+export const PayOptionsQuery = Type.Object({ platform: Type.Optional(Type.String({ maxLength: 16 })) });
+export type PayOptionsQuery = Static<typeof PayOptionsQuery>;
+
 /** GET /portal/public/pay-options */
 export const PayOptionsAnswer = Type.Object({
   options: Type.Array(PayOption),

@@ -1,5 +1,6 @@
 // npm run backoffice -- <command> …: back-office acts on the service's data folder.
 import { runCommand } from '../server/backoffice.ts';
+import { sendRefunds, sentRefundLine } from '../server/domain/payments.ts';
 import { backofficeContext } from '../server/backofficeContext.ts';
 import { backupCommand } from '../server/backup/backup.ts';
 import { restoreBackup } from '../server/backup/restore.ts';
@@ -35,6 +36,8 @@ await runEntry(async () => {
       console.log(lines.join('\n'));
     } else {
       console.log(runCommand(ctx, process.argv.slice(2)).join('\n'));
+      // An approved or retried refund of an online payment goes to its provider now.
+      for (const sent of await sendRefunds(ctx)) console.log(sentRefundLine(sent));
     }
   } finally {
     ctx.db.close();

@@ -21,6 +21,8 @@ import { authRoutes } from './routes/auth.ts';
 import { cartRoutes } from './routes/cart.ts';
 import { healthRoutes } from './routes/health.ts';
 import { orderRoutes } from './routes/orders.ts';
+import { payNotifyRoutes } from './routes/payNotify.ts';
+import { askAboutRefunds, sendRefunds } from './domain/payments.ts';
 import { publicRoutes } from './routes/public.ts';
 import { buildProviders } from './providers/index.ts';
 import { serviceOrigin } from './startup.ts';
@@ -56,7 +58,8 @@ const proxyTrust = (trust: ServerConfig['trustProxy']): boolean | string[] | ((a
 /** Builds the service: data layer, domain services and routes. */
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const { db, claim } = options.folder ?? takeDataFolder(config.dataDir, serviceOrigin(config));
-  const ctx: Ctx = { db, config, now: options.now ?? Date.now, providers: buildProviders(config) };
+  const now = options.now ?? Date.now;
+  const ctx: Ctx = { db, config, now, providers: buildProviders(config, now) };
   if (config.demo && holdsRestaurantData(db)) {
     db.close();
     claim.release();
@@ -123,13 +126,29 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   authRoutes(app, ctx);
   cartRoutes(app, ctx);
   orderRoutes(app, ctx);
+  await payNotifyRoutes(app, ctx);
   addressRoutes(app, ctx);
   accountRoutes(app, ctx);
 
+  // Refunds a crash left unsent go out; those a provider never confirmed are asked about.
+  let following = false;
+  const followRefunds = async () => {
+    if (following) return;
+    following = true;
+    try {
+      await sendRefunds(ctx);
+      await askAboutRefunds(ctx);
+    } catch (error) {
+      app.log.error({ err: error }, 'refund follow-up failed');
+    } finally {
+      following = false;
+    }
+  };
   // Unpaid orders close at their deadline even when nobody looks at them.
   const sweep = setInterval(() => {
     if (config.demo && config.dailyReset && resetIfNewDemoDay(ctx)) app.log.info('演示数据已按日恢复');
     tx(db, () => closeExpiredOrders(ctx));
+    void followRefunds();
   }, 10_000);
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));

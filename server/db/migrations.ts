@@ -351,6 +351,17 @@ const MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE orders ADD COLUMN delivery_code_misses INTEGER NOT NULL DEFAULT 0;
   `,
+  // Online payments: the provider's trade number of a payment (a replayed notification finds
+  // it), and a refund's number at the provider with the time it was handed over (a refund
+  // approved but not yet sent is sent again after a restart).
+  `
+  ALTER TABLE payments ADD COLUMN trade_no TEXT;
+  CREATE UNIQUE INDEX payments_trade ON payments(channel, trade_no) WHERE trade_no IS NOT NULL;
+  ALTER TABLE refunds ADD COLUMN refund_no TEXT;
+  ALTER TABLE refunds ADD COLUMN sent_at INTEGER;
+  CREATE UNIQUE INDEX refunds_no ON refunds(refund_no) WHERE refund_no IS NOT NULL;
+  CREATE INDEX refunds_status ON refunds(status);
+  `,
 ];
 
 /** The schema level this version of the service brings a database to. */

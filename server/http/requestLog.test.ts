@@ -3,8 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { tx } from '../db/connection.ts';
 import { dispatchDelivery } from '../domain/orderLifecycle/delivery.ts';
 import { DEMO_PASSWORD, paidOrder, staffCall, staffLogin } from '../staff/testing.ts';
-import { startSimulator } from '../providers/simulator/simulator.ts';
-import { providerSettings, startService } from '../test/harness.ts';
+import { payWxTrade } from '../providers/simulator/wechatSim.ts';
+import { startService } from '../test/harness.ts';
+import { startWithProviders } from '../test/providerHarness.ts';
 
 interface Line {
   level: number;
@@ -92,21 +93,30 @@ describe('request log', () => {
     for (const quiet of ['"7351"', 'leaked-in-a-query', 'forged-token']) expect(text).not.toContain(quiet);
   });
 
-  it('keeps every provider credential and code out of the log, also when a provider refuses', async () => {
-    const sim = await startSimulator();
-    try {
-      const log = collector();
-      const h = await startService({ ...providerSettings(sim.env), demo: false, logLevel: 'info' }, undefined, { logStream: log.stream });
-      await h.call('POST', '/portal/auth/sms/send', { phone: '13800000001' });
-      sim.state.failNext('sms', { code: 'FailedOperation.InsufficientBalanceInSmsPackage', message: '套餐包余量不足' });
-      h.advance(61_000);
-      await h.call('POST', '/portal/auth/sms/send', { phone: '13800000001' });
+  it('keeps every provider credential, key and code out of the log, also when a provider refuses', async () => {
+    const log = collector();
+    const rig = await startWithProviders({}, log.stream);
+    const { h, sim } = rig;
+    const guest = await rig.login();
+    sim.state.failNext('sms', { code: 'FailedOperation.InsufficientBalanceInSmsPackage', message: '套餐包余量不足' });
+    h.advance(61_000);
+    await h.call('POST', '/portal/auth/sms/send', { phone: '13800000001' });
 
-      const text = log.text();
-      expect(text).toContain('InsufficientBalanceInSmsPackage');
-      for (const secret of [sim.state.keys.smsSecretKey, sim.state.sms[0].code]) expect(text).not.toContain(secret);
-    } finally {
-      await sim.close();
-    }
+    await h.call('POST', '/portal/cart/add', { scope: { dineType: 'PICKUP' }, dishId: 105, specId: 1051, qty: 1 }, guest);
+    const quote = await h.call<{ cartVersion: number }>('POST', '/portal/order/quote', { scope: { dineType: 'PICKUP' } }, guest);
+    const placed = await h.call<{ orderId: number; orderNo: string }>('POST', '/portal/order/place', { scope: { dineType: 'PICKUP' }, cartVersion: quote.data.cartVersion, tableware: 1 }, guest);
+    await h.call('POST', `/portal/orders/${placed.data.orderId}/pay`, { scene: 'WX_H5', platform: 'h5' }, guest);
+    await payWxTrade(sim.state, placed.data.orderNo);
+    sim.state.failNext('refund', { code: 'NOT_ENOUGH', message: '基本账户余额不足' });
+    await h.call('POST', `/portal/orders/${placed.data.orderId}/refund`, { reason: '不想要了' }, guest);
+    await h.app.inject({ method: 'POST', url: '/pay/notify/wxpay', headers: { 'content-type': 'application/json' }, payload: '{"forged":true}' });
+
+    const text = log.text();
+    expect(text).toContain('InsufficientBalanceInSmsPackage');
+    expect(text).toContain('notification refused');
+    const keyBody = (pem: string) => pem.split('\n')[5];
+    const env = sim.env;
+    const secrets = [env.TAVLO_SMS_SECRET_KEY, env.TAVLO_WXPAY_API_V3_KEY, env.TAVLO_WXPAY_MP_SECRET, keyBody(env.TAVLO_WXPAY_PRIVATE_KEY), keyBody(env.TAVLO_ALIPAY_PRIVATE_KEY), guest];
+    for (const secret of [...secrets, ...sim.state.sms.map((m) => m.code)]) expect(text).not.toContain(secret);
   });
 });

@@ -7,10 +7,12 @@ import { ownOrder } from '../domain/orderRow.ts';
 import { closeExpiredOrders } from '../domain/orderLifecycle/closing.ts';
 import { afterClosingOverdue, cancelOrder, listOrders, placeOrder, tableOrders } from '../domain/orders.ts';
 import { orderRecord, orderStatusSummary } from '../domain/orderView.ts';
-import { mockPay, startPayment, syncPayment } from '../domain/payments.ts';
+import { mockPay, sendRefunds, startPayment, syncPayment } from '../domain/payments.ts';
 import { quoteCart, quoteRecord } from '../domain/pricing.ts';
-import { requestRefund } from '../domain/refunds.ts';
+import { refundAnswer, requestRefund } from '../domain/refunds.ts';
 import { guestOf } from '../http/auth.ts';
+import { payClient } from '../http/payClient.ts';
+import { clientAddress } from '../http/rateLimit.ts';
 import { ok, page } from '../http/envelope.ts';
 import {
   OrderListQuery,
@@ -92,7 +94,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { params: ID_PARAMS, body: RefundRequest, response: orderAnswer } },
     async (req) => {
       const guest = guestOf(ctx, req);
-      return ok(tx(ctx.db, () => requestRefund(ctx, guest, req.params.id, req.body.reason)));
+      const refundId = tx(ctx.db, () => requestRefund(ctx, guest, req.params.id, req.body.reason));
+      await sendRefunds(ctx);
+      return ok(refundAnswer(ctx, guest, req.params.id, refundId));
     },
   );
 
@@ -101,7 +105,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { params: ID_PARAMS, body: PayRequest, response: { 200: Envelope(PayStart) } } },
     async (req) => {
       const guest = guestOf(ctx, req);
-      return ok(afterClosingOverdue(ctx, () => startPayment(ctx, guest, req.params.id, req.body.scene)));
+      return ok(await startPayment(ctx, guest, req.params.id, { ...payClient(req, req.body.platform), scene: req.body.scene, clientIp: clientAddress(req) }));
     },
   );
 
@@ -112,7 +116,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<IdParams>('/portal/orders/:id/pay-sync', byId, async (req) => {
     const guest = guestOf(ctx, req);
-    return ok(tx(ctx.db, () => syncPayment(ctx, guest, req.params.id)));
+    return ok(await syncPayment(ctx, guest, req.params.id));
   });
 
   app.get<{ Querystring: TableOrdersQuery }>(

@@ -6,10 +6,11 @@ import { badRequest } from '../domain/errors.ts';
 import { menuRecord } from '../domain/catalog.ts';
 import type { Ctx, DineType } from '../domain/context.ts';
 import { payOptions } from '../domain/payOptions.ts';
+import { payClient } from '../http/payClient.ts';
 import { storeRecord } from '../domain/store.ts';
 import { verifyTable } from '../domain/tables.ts';
 import { ok } from '../http/envelope.ts';
-import { BrandInfo, CallingRecord, MenuRecord, MenuQuery, PayOptionsAnswer, StoreRecord, TableRecord, TableQuery } from '../../contract/public.ts';
+import { BrandInfo, CallingRecord, MenuRecord, MenuQuery, PayOptionsAnswer, PayOptionsQuery, StoreRecord, TableRecord, TableQuery } from '../../contract/public.ts';
 import { Envelope } from '../../contract/schema.ts';
 
 /** Anonymous calls: brand, store, menu, table codes, calling numbers, payment scenes. */
@@ -37,5 +38,9 @@ export function publicRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get('/portal/public/pay-options', { schema: { response: { 200: Envelope(PayOptionsAnswer) } } }, async () => ok(payOptions(ctx)));
+  app.get<{ Querystring: PayOptionsQuery }>(
+    '/portal/public/pay-options',
+    { schema: { querystring: PayOptionsQuery, response: { 200: Envelope(PayOptionsAnswer) } } },
+    async (req) => ok(payOptions(ctx, payClient(req, req.query.platform))),
+  );
 }

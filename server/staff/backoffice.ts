@@ -6,7 +6,7 @@ import { moneyText } from '../domain/money.ts';
 import { accountCells, listAccounts, resetPassword, unlockAccount } from './accounts.ts';
 import { columns, idFrom, labelOf, REFUND_LABEL } from '../consoleText.ts';
 import { assignRider } from '../domain/orderLifecycle/delivery.ts';
-import { approveRefund, pendingRefunds, rejectRefund } from './refunds.ts';
+import { approveRefund, failedRefunds, pendingRefunds, rejectRefund, retryRefund } from './refunds.ts';
 
 // The store manager's acts that the staff app refers its users to: dispatching riders,
 // deciding refunds, unlocking accounts and handing out passwords.
@@ -29,7 +29,7 @@ const refundCells = (r: Record<string, unknown>): string[] => [
   `订单 #${String(r.orderId)}`,
   moneyText(Number(r.amountCent)),
   labelOf(REFUND_LABEL, String(r.status)),
-  `${String(r.reason)}${r.applyName ? ` · ${String(r.applyName)} 申请` : ''}`,
+  `${String(r.reason)}${r.applyName ? ` · ${String(r.applyName)} 申请` : ''}${r.failMsg ? ` · ${String(r.failMsg)}` : ''}`,
 ];
 const refundLine = (r: Record<string, unknown>): string => refundCells(r).join(' ');
 
@@ -44,10 +44,21 @@ export const STAFF_COMMANDS: Record<string, Command> = {
   },
   refunds: {
     usage: 'refunds',
-    help: '列出等店长审核的退款',
+    help: '列出等店长审核的退款，和支付渠道退款失败、等重试的退款',
     run(ctx) {
-      const rows = pendingRefunds(ctx);
-      return rows.length ? columns(rows.map(refundCells)) : ['没有等审核的退款'];
+      const waiting = pendingRefunds(ctx);
+      const failed = failedRefunds(ctx);
+      return [
+        ...(waiting.length ? columns(waiting.map(refundCells)) : ['没有等审核的退款']),
+        ...(failed.length ? ['退款失败，等重试（refund-retry <退款单号>）:', ...columns(failed.map(refundCells))] : []),
+      ];
+    },
+  },
+  'refund-retry': {
+    usage: 'refund-retry <退款单号>',
+    help: '把支付渠道退款失败的退款再发一次（原路退回）',
+    run(ctx, [id]) {
+      return [refundLine(retryRefund(ctx, refundId(id), MANAGER))];
     },
   },
   approve: {

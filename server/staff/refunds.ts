@@ -1,11 +1,11 @@
 import type { Ctx, Operator } from '../domain/context.ts';
 import { badRequest, conflict, notFound } from '../domain/errors.ts';
 import { moneyText } from '../domain/money.ts';
-import { approveRefund as approve, askForRefund, rejectRefund as reject } from '../domain/orderLifecycle/refunds.ts';
+import { approveRefund as approve, askForRefund, rejectRefund as reject, retryRefund as retry } from '../domain/orderLifecycle/refunds.ts';
 import { refundReason, staffRefundRule } from '../domain/orderLifecycle/refundRules.ts';
 import { getOrder } from '../domain/orderRow.ts';
 import { formatTime } from '../domain/time.ts';
-import { pendingRefundRows, refundById, type RefundRow } from '../storage/refunds.ts';
+import { failedRefundRows, pendingRefundRows, refundById, type RefundRow } from '../storage/refunds.ts';
 
 export function refundRecord(r: RefundRow): Record<string, unknown> {
   return {
@@ -23,7 +23,8 @@ export function refundRecord(r: RefundRow): Record<string, unknown> {
   };
 }
 
-function refundOf(ctx: Ctx, refundId: number): Record<string, unknown> {
+/** A refund as the staff app reads it. */
+export function refundOf(ctx: Ctx, refundId: number): Record<string, unknown> {
   const r = refundById.get(ctx.db, refundId);
   if (!r) throw notFound('没有这笔退款');
   return refundRecord(r);
@@ -76,3 +77,12 @@ export function rejectRefund(ctx: Ctx, refundId: number, note: string, op: Opera
 
 /** Refunds waiting for the manager, oldest first. */
 export const pendingRefunds = (ctx: Ctx): Record<string, unknown>[] => pendingRefundRows.all(ctx.db).map(refundRecord);
+
+/** The manager sends a refund the provider refused to it again. */
+export function retryRefund(ctx: Ctx, refundId: number, op: Operator): Record<string, unknown> {
+  retry(ctx, refundId, op);
+  return refundOf(ctx, refundId);
+}
+
+/** Refunds a provider refused, oldest first, for the manager to retry. */
+export const failedRefunds = (ctx: Ctx): Record<string, unknown>[] => failedRefundRows.all(ctx.db).map(refundRecord);

@@ -179,3 +179,23 @@ export const setRefundRejected = sql<[note: string, at: number, auditorId: numbe
 export const forgetRefundApplicant = sql<[customerId: number]>(
   "UPDATE refunds SET applicant_customer_id = NULL, apply_name = '' WHERE applicant_customer_id = ?",
 );
+
+/** A decided refund that goes back through the provider of the payment it returns. */
+export const setRefundSending = sql<[{ id: number; paymentId: number; auditorId: number | null }]>(
+  "UPDATE refunds SET status = 'REFUNDING', payment_id = @paymentId, auditor_staff_id = COALESCE(@auditorId, auditor_staff_id), fail_msg = '', sent_at = NULL WHERE id = @id",
+);
+
+/** Money that came in for an order that no longer takes it goes back by itself. */
+export const insertReturnRefund = sql<[{ orderId: number; paymentId: number; amountCent: number; reason: string; at: number }]>(
+  `INSERT INTO refunds (order_id, payment_id, amount_cent, status, reason, source, apply_name, created_at)
+   VALUES (@orderId, @paymentId, @amountCent, 'REFUNDING', @reason, 'SYSTEM', '', @at)`,
+);
+
+/** Takes a refund for handing over to its provider; changes no row when another sender has it. */
+export const claimRefundRow = sql<[refundNo: string, at: number, refundId: number]>(
+  "UPDATE refunds SET refund_no = COALESCE(refund_no, ?), sent_at = ? WHERE id = ? AND status = 'REFUNDING' AND sent_at IS NULL",
+);
+
+export const setRefundConfirmed = sql<[at: number, refundId: number]>("UPDATE refunds SET status = 'SUCCESS', finished_at = ? WHERE id = ?");
+
+export const setRefundFailed = sql<[reason: string, refundId: number]>("UPDATE refunds SET status = 'FAILED', fail_msg = ? WHERE id = ?");

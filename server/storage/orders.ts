@@ -70,6 +70,8 @@ export const orderById = sql<[id: number], OrderRow>('SELECT * FROM orders WHERE
 
 export const orderLinesOf = sql<[orderId: number], OrderLineRow>('SELECT * FROM order_lines WHERE order_id = ? ORDER BY id');
 
+export const orderByNo = sql<[orderNo: string], OrderRow>('SELECT * FROM orders WHERE order_no = ?');
+
 export const orderNoTaken = sql<[orderNo: string]>('SELECT 1 FROM orders WHERE order_no = ?');
 
 /** Unpaid orders whose payment deadline has passed. */

@@ -8,6 +8,8 @@ export interface PaymentRow {
   offline_method: string;
   amount_cent: number;
   paid_at: number | null;
+  scene: string;
+  trade_no: string | null;
 }
 
 export const paymentsOf = sql<[orderId: number], PaymentRow>('SELECT * FROM payments WHERE order_id = ? ORDER BY id');
@@ -21,8 +23,21 @@ export const latestPending = sql<[orderId: number, channel: string], { id: numbe
   "SELECT id FROM payments WHERE order_id = ? AND status = 'PENDING' AND channel = ? ORDER BY id DESC LIMIT 1",
 );
 
-export const settlePayment = sql<[at: number, receivedCent: number | null, paymentId: number]>(
-  "UPDATE payments SET status = 'SUCCESS', paid_at = ?, received_cent = ? WHERE id = ?",
+export const settlePayment = sql<[at: number, receivedCent: number | null, tradeNo: string | null, paymentId: number]>(
+  "UPDATE payments SET status = 'SUCCESS', paid_at = ?, received_cent = ?, trade_no = ? WHERE id = ?",
+);
+
+export const paymentById = sql<[id: number], PaymentRow>('SELECT * FROM payments WHERE id = ?');
+
+/** A provider's payment already recorded under its trade number. */
+export const paymentOfTrade = sql<[channel: string, tradeNo: string], PaymentRow>('SELECT * FROM payments WHERE channel = ? AND trade_no = ?');
+
+/** The payment that paid the order (the first one taken). */
+export const payingPayment = sql<[orderId: number], PaymentRow>("SELECT * FROM payments WHERE order_id = ? AND status = 'SUCCESS' ORDER BY paid_at, id LIMIT 1");
+
+/** The scene the guest last began with a provider: the one whose result is asked for. */
+export const latestOnlinePending = sql<[orderId: number], PaymentRow>(
+  "SELECT * FROM payments WHERE order_id = ? AND status = 'PENDING' AND channel IN ('WECHAT', 'ALIPAY') ORDER BY id DESC LIMIT 1",
 );
 
 export interface SettledPayment {
@@ -34,12 +49,13 @@ export interface SettledPayment {
   receivedCent: number | null;
   operatorId: number | null;
   at: number;
+  tradeNo: string | null;
 }
 
 /** A payment recorded as taken, with no pending one before it (the counter, the demonstration). */
 export const insertSettledPayment = sql<[SettledPayment]>(
-  `INSERT INTO payments (order_id, scene, channel, offline_method, amount_cent, received_cent, status, operator_id, created_at, paid_at)
-   VALUES (@orderId, @scene, @channel, @offlineMethod, @amountCent, @receivedCent, 'SUCCESS', @operatorId, @at, @at)`,
+  `INSERT INTO payments (order_id, scene, channel, offline_method, amount_cent, received_cent, status, operator_id, created_at, paid_at, trade_no)
+   VALUES (@orderId, @scene, @channel, @offlineMethod, @amountCent, @receivedCent, 'SUCCESS', @operatorId, @at, @at, @tradeNo)`,
 );
 
 /** The payments still waiting on an order that no longer takes them. */

@@ -12,6 +12,9 @@ export interface RefundRow {
   fail_msg: string;
   created_at: number;
   finished_at: number | null;
+  payment_id: number | null;
+  refund_no: string | null;
+  sent_at: number | null;
 }
 
 export const refundById = sql<[id: number], RefundRow>('SELECT * FROM refunds WHERE id = ?');
@@ -27,3 +30,16 @@ export const requestedRefundsOf = sql<[orderId: number], RefundRow>(
 export const refundsOf = sql<[orderId: number], RefundRow>('SELECT * FROM refunds WHERE order_id = ? ORDER BY id');
 
 export const pendingRefundRows = sql<[], RefundRow>("SELECT * FROM refunds WHERE status = 'PENDING' ORDER BY created_at, id");
+
+export const refundByNo = sql<[refundNo: string], RefundRow>('SELECT * FROM refunds WHERE refund_no = ?');
+
+/** Refunds whose money goes back through a provider and that were not handed over yet. */
+export const unsentRefunds = sql<[], RefundRow>("SELECT * FROM refunds WHERE status = 'REFUNDING' AND sent_at IS NULL ORDER BY id");
+
+/** Refunds the provider took and has not confirmed since `before`. */
+export const unconfirmedRefunds = sql<[before: number], RefundRow>(
+  "SELECT * FROM refunds WHERE status = 'REFUNDING' AND sent_at IS NOT NULL AND sent_at < ? ORDER BY id",
+);
+
+/** Refunds a provider refused, for the manager to retry. */
+export const failedRefundRows = sql<[], RefundRow>("SELECT * FROM refunds WHERE status = 'FAILED' ORDER BY created_at, id");

@@ -50,6 +50,8 @@ export interface PaymentFacts {
   scene?: string;
   offlineMethod?: string;
   receivedCent?: number;
+  /** The provider's trade number of an online payment. */
+  tradeNo?: string;
   operator: Operator;
   /** Timeline note of the payment; the channel when none. */
   note?: string;
@@ -68,7 +70,7 @@ export function markPaid(ctx: Ctx, orderId: number, facts: PaymentFacts): void {
   setPaid.run(ctx.db, { id: o.id, paidAt: now, day, pickCode: nextPickCode(ctx, day), deliveryCode });
   const pending = latestPending.get(ctx.db, o.id, facts.channel);
   if (pending) {
-    settlePayment.run(ctx.db, now, facts.receivedCent ?? null, pending.id);
+    settlePayment.run(ctx.db, now, facts.receivedCent ?? null, facts.tradeNo ?? null, pending.id);
   } else {
     insertSettledPayment.run(ctx.db, {
       orderId: o.id,
@@ -79,6 +81,7 @@ export function markPaid(ctx: Ctx, orderId: number, facts: PaymentFacts): void {
       receivedCent: facts.receivedCent ?? null,
       operatorId: facts.operator.type === 'STAFF' ? facts.operator.id : null,
       at: now,
+      tradeNo: facts.tradeNo ?? null,
     });
   }
   closePendingPayments.run(ctx.db, o.id);

@@ -1,4 +1,6 @@
 import crypto from 'node:crypto';
+import { AlipayBook } from './alipaySim.ts';
+import { WechatBook } from './wechatSim.ts';
 
 // What the simulator holds: its keys and credentials, the messages it was asked to send, and the
 // failures a test asked it to answer with.
@@ -63,6 +65,10 @@ export function newKeys(): SimKeys {
 
 export class SimState {
   readonly sms: SentSms[] = [];
+  readonly wechat = new WechatBook();
+  readonly alipay = new AlipayBook();
+  /** The clock the simulator signs with; tests give it the service's. */
+  now: () => number = Date.now;
   readonly #failures = new Map<FailurePoint, Failure[]>();
 
   constructor(readonly keys: SimKeys) {}

@@ -10,7 +10,8 @@ import { operatorOf } from '../accounts.ts';
 import { me } from '../auth.ts';
 import { counterPay, pendingOrders } from '../cashier.ts';
 import { grants, PERM } from '../permissions.ts';
-import { fileRefund } from '../refunds.ts';
+import { fileRefund, refundOf, retryRefund } from '../refunds.ts';
+import { sendRefunds } from '../../domain/payments.ts';
 import { searchOrders, staffOrderDetail } from '../staffOrders.ts';
 
 export function cashierRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -58,7 +59,23 @@ export function cashierRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const member = me(req);
       const staff = { id: member.id, op: operatorOf(member), canAudit: grants(member.perms, PERM.refundAudit) };
-      return ok(tx(ctx.db, () => fileRefund(ctx, staff, req.params.id, req.body)));
+      const filed = tx(ctx.db, () => fileRefund(ctx, staff, req.params.id, req.body));
+      // Money paid online goes back through its provider; the answer tells how that went.
+      await sendRefunds(ctx);
+      return ok(refundOf(ctx, Number(filed.refundId)));
+    },
+  );
+
+  app.post<{ Params: { id: number } }>(
+    '/food/refunds/:id/retry',
+    {
+      config: { staff: { perms: [PERM.refundAudit] } },
+      schema: { params: ID_PARAMS, response: { 200: Envelope(StaffRefund) } },
+    },
+    async (req) => {
+      tx(ctx.db, () => retryRefund(ctx, req.params.id, operatorOf(me(req))));
+      await sendRefunds(ctx);
+      return ok(refundOf(ctx, req.params.id));
     },
   );
 }
