@@ -204,7 +204,9 @@ describe('online payment', () => {
     expect(again.data).toMatchObject({ status: 'FAILED', failMsg: '微信支付：SYSTEM_ERROR 系统超时' });
 
     // The back office lists it with the reason and retries it too.
-    expect(runCommand(h.app.tavlo, ['refunds']).join('\n')).toContain(`退款 #${filed.data.refundId} 订单 #${order.orderId}`);
+    const listed = runCommand(h.app.tavlo, ['refunds']);
+    expect(listed[1]).toMatch(/^退款失败，等重试/);
+    expect(listed[2]).toMatch(new RegExp(`^退款 #${filed.data.refundId} +订单 #${order.orderId} .*退款失败 .*SYSTEM_ERROR 系统超时`));
     expect(runCommand(h.app.tavlo, ['refund-retry', String(filed.data.refundId)])[0]).toContain('退款中');
     expect((await sendRefunds(h.app.tavlo)).map(sentRefundLine)).toEqual([`退款 #${filed.data.refundId} 已交给支付渠道：退款中，等支付渠道确认`]);
     await confirmWxRefunds(sim.state);
