@@ -3,22 +3,14 @@
 // without the development packages. Prints how long each step took and the installed size.
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { readSettings } from '../server/config.ts';
 import { buildStamp, runWebBuild } from '../server/webBuild.ts';
+import { freePort } from '../server/test/freePort.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const DEV_ONLY = ['vite', 'vue-tsc', 'typescript', 'vitest', 'eslint', 'pino-pretty', 'playwright-core'];
-
-async function freePort(): Promise<number> {
-  const srv = net.createServer();
-  await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
-  const { port } = srv.address() as net.AddressInfo;
-  await new Promise((r) => srv.close(r));
-  return port;
-}
 
 const seconds = (since: number): string => `${((performance.now() - since) / 1000).toFixed(1)} s`;
 

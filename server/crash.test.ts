@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -8,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
 import { readConfig } from './config.ts';
 import { customerForPhone, issueToken } from './domain/customers.ts';
+import { freePort } from './test/freePort.ts';
 
 const GUESTS = 200;
 const PICKUP = { dineType: 'PICKUP' };
@@ -19,14 +19,6 @@ afterEach(() => {
   if (child && child.exitCode === null) child.kill('SIGKILL');
   if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
 });
-
-async function freePort(): Promise<number> {
-  const srv = net.createServer();
-  await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
-  const { port } = srv.address() as net.AddressInfo;
-  await new Promise((r) => srv.close(r));
-  return port;
-}
 
 const env = (port: number): NodeJS.ProcessEnv => ({
   ...process.env,

@@ -11,6 +11,7 @@ import { loadSecrets } from './secrets.ts';
 import { saveAttachment } from './staff/attachments.ts';
 import { StartupError } from './startupError.ts';
 import { startService } from './test/harness.ts';
+import { freePort } from './test/freePort.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
@@ -92,14 +93,6 @@ describe('start-up failures of the service process', () => {
   afterEach(() => {
     for (const child of children.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
   });
-
-  async function freePort(): Promise<number> {
-    const srv = net.createServer();
-    await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
-    const { port } = srv.address() as net.AddressInfo;
-    await new Promise((r) => srv.close(r));
-    return port;
-  }
 
   const start = (dataDir: string, port: number) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
