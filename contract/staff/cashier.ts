@@ -3,12 +3,9 @@
 import Type, { type Static } from 'typebox';
 import { COUNTER_METHODS, ORDER_SOURCES } from '../codes.ts';
 import { Cent, CodeOf, DineTypeCode, OneOf, Time } from '../schema.ts';
-import { StaffPageNum } from './orders.ts';
+import { pageFields } from './orders.ts';
 
-export const PendingQuery = Type.Object({
-  pageNum: Type.Optional(StaffPageNum),
-  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 60 })),
-});
+export const PendingQuery = Type.Object(pageFields(60));
 export type PendingQuery = Static<typeof PendingQuery>;
 
 /** A row of GET /food/cashier/pending. */

@@ -3,7 +3,7 @@
 import Type, { type Static } from 'typebox';
 import { DELIVERY_GROUPS } from '../codes.ts';
 import { Id, OneOf, OrderStatusCode, OrNull, RiderStatusCode, Time } from '../schema.ts';
-import { orderHeadFields, StaffOrderItem, StaffPageNum } from './orders.ts';
+import { orderHeadFields, pageFields, StaffOrderItem } from './orders.ts';
 
 export const RiderProfile = Type.Object({ riderId: Type.Integer(), riderName: Type.String(), phone: Type.String(), online: Type.Boolean() });
 export type RiderProfile = Static<typeof RiderProfile>;
@@ -12,8 +12,7 @@ export const OnlineRequest = Type.Object({ online: Type.Boolean() });
 
 export const DeliveriesQuery = Type.Object({
   group: Type.Optional(OneOf(DELIVERY_GROUPS)),
-  pageNum: Type.Optional(StaffPageNum),
-  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
+  ...pageFields(50),
 });
 export type DeliveriesQuery = Static<typeof DeliveriesQuery>;
 

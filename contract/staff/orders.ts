@@ -15,7 +15,11 @@ export const orderHeadFields = {
   tableNo: Type.String(),
 };
 
-export const StaffPageNum = Type.Integer({ minimum: 1, maximum: 10000 });
+/** The page fields of a staff list's query, pages of at most `maxSize` rows. */
+export const pageFields = (maxSize: number) => ({
+  pageNum: Type.Optional(Type.Integer({ minimum: 1, maximum: 10000 })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: maxSize })),
+});
 
 /** An order line; the choice text leaves out the spec shown beside it. */
 export const StaffOrderItem = Type.Object({
@@ -29,8 +33,7 @@ export const StaffOrderItem = Type.Object({
 export type StaffOrderItem = Static<typeof StaffOrderItem>;
 
 export const OrderSearchQuery = Type.Object({
-  pageNum: Type.Optional(StaffPageNum),
-  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
+  ...pageFields(50),
   /** Business days, YYYY-MM-DD; both default to today. */
   beginDate: Type.Optional(Type.String({ maxLength: 10 })),
   endDate: Type.Optional(Type.String({ maxLength: 10 })),

@@ -3,18 +3,9 @@
 import { reactive } from 'vue';
 import { defaultBrandName } from '../app/settings.ts';
 import { fetchBrandRecord } from '../api/publicInfo.ts';
+import type { AppRelease } from '../../contract/public.ts';
 
-/** Release information as the service sends it; every field optional. */
-export interface AppRelease {
-  /** Newest published version. */
-  latestVersion?: string;
-  /** Oldest version still allowed to run. */
-  minVersion?: string;
-  androidUrl?: string;
-  iosUrl?: string;
-  /** Release notes shown in the update prompt. */
-  notes?: string;
-}
+export type { AppRelease } from '../../contract/public.ts';
 
 export interface BrandInfo {
   name: string;
