@@ -79,17 +79,20 @@ function ensureCart(ctx: Ctx, scene: Scene): CartRow {
   return findCart(ctx, scene) as CartRow;
 }
 
-/** Every change moves the version, so pollers can ask "changed since n?". */
+/** Every change of the lines moves the version, so pollers can ask "changed since n?". */
 export function bumpCart(ctx: Ctx, cartId: number): void {
   bumpCartVersion.run(ctx.db, ctx.now(), cartId);
 }
 
-/** A guest taking part in a table's cart appears in its members. */
+/**
+ * A guest taking part in a table's cart appears in its members. Joining alone leaves the
+ * version: a table mate opening the menu changes nothing the others must fetch, and the
+ * member list travels with the next change of the lines.
+ */
 function join(ctx: Ctx, cart: CartRow, scene: Scene, guest: Customer): void {
   if (scene.dineType !== 'DINE') return;
   if (isMember.get(ctx.db, cart.id, guest.id)) return;
   insertMember.run(ctx.db, cart.id, guest.id, ctx.now());
-  bumpCart(ctx, cart.id);
 }
 
 function lineProblem(dish: DishDef | undefined, inMenu: boolean, now: number, specId: number, choice: string): string {

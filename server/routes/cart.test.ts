@@ -36,6 +36,32 @@ describe('shared table cart', () => {
     expect((await h.call<Cart>('GET', `/portal/cart?${q}`, undefined, lin)).data.items).toEqual([]);
   });
 
+  it('moves its version only for a change of the lines or of a dish they hold, never for a guest joining', async () => {
+    const h = await startService();
+    const lin = await h.login('13800000001');
+    const jie = await h.login('13800000002');
+    const scope = h.tableScope(3);
+    const q = `dineType=DINE&tableId=3&sign=${scope.sign}`;
+    const added = await h.call<Cart>('POST', '/portal/cart/add', { scope, dishId: 113, specId: 1131, qty: 2 }, lin);
+    const held = added.data.version;
+
+    // A table mate opening the menu, and opening it again, is no change for Lin.
+    await h.call('GET', `/portal/cart?${q}`, undefined, jie);
+    await h.call('GET', `/portal/cart?${q}&since=${held}`, undefined, jie);
+    expect((await h.call<Cart>('GET', `/portal/cart?${q}&since=${held}`, undefined, lin)).data).toEqual({ version: held, changed: false });
+
+    // Another guest's order takes two of the three left: Lin's line now asks for more than there is.
+    const orderId = await placePickup(h, jie, [[113, 1131, 2]]);
+    const short = await h.call<Cart>('GET', `/portal/cart?${q}&since=${held}`, undefined, lin);
+    expect(short.data).toMatchObject({ changed: true, hasProblem: true, members: ['示例·小林', '示例·阿杰'] });
+    expect(short.data.items[0].problem).toBe('库存不足，仅剩 1 份');
+
+    // Cancelling that order gives the stock back, and the line is fine again.
+    await h.call('POST', `/portal/orders/${orderId}/cancel`, undefined, jie);
+    const back = await h.call<Cart>('GET', `/portal/cart?${q}&since=${short.data.version}`, undefined, lin);
+    expect(back.data).toMatchObject({ changed: true, hasProblem: false });
+  });
+
   it('refuses a forged table signature and guests without login', async () => {
     const h = await startService();
     const token = await h.login();

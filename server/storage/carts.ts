@@ -1,7 +1,8 @@
 import { sql } from './statement.ts';
 
 // Carts, one per scene (a table, or a guest's pick-up or delivery cart), their lines and,
-// at a table, the guests taking part. Every change moves the cart's version.
+// at a table, the guests taking part. Every change of the lines moves the cart's version, and
+// so does a change of a dish that one of its lines holds.
 
 export interface CartRow {
   id: number;
@@ -27,6 +28,11 @@ export const insertCart = sql<[cartKey: string, dineType: string, tableId: numbe
 );
 
 export const bumpCartVersion = sql<[at: number, cartId: number]>('UPDATE carts SET version = version + 1, updated_at = ? WHERE id = ?');
+
+/** Moves the version of every cart with a line of the dish. */
+export const bumpCartsWithDish = sql<[at: number, dishId: number]>(
+  'UPDATE carts SET version = version + 1, updated_at = ? WHERE id IN (SELECT DISTINCT cart_id FROM cart_lines WHERE dish_id = ?)',
+);
 
 export const isMember = sql<[cartId: number, customerId: number]>('SELECT 1 FROM cart_members WHERE cart_id = ? AND customer_id = ?');
 

@@ -105,7 +105,8 @@ describe('expired login', () => {
     await t.platform.navigator.reLaunch('/pages/order/detail?id=5');
     t.http.requests.handle(() => httpAnswer({ code: 401, msg: '登录已过期' }));
     const errors = await Promise.all([1, 2, 3].map((id) => failureOf(portal.portalGet(`/portal/orders/${id}`))));
-    expect(errors.map((e) => [e.code, e.message, e.handled])).toEqual(Array(3).fill([401, '登录已过期', true]));
+    // The first 401 ends the login; the others were sent under it and are dropped unseen.
+    expect(errors.map((e) => [e.code, e.message, e.handled])).toEqual([[401, '登录已过期', true], ...Array(2).fill([0, '', true])]);
     expect(session.portalSession).toEqual({ token: '', user: null });
     expect(t.storage.peek(sessionKey)).toBeUndefined();
     const logins = () => t.navigation.filter((call) => call.url.startsWith('/pages/login/index'));
@@ -121,6 +122,26 @@ describe('expired login', () => {
       '/pages/login/index?redirect=%2Fpages%2Forder%2Fdetail%3Fid%3D5',
       '/pages/login/index?redirect=%2Fpages%2Fmenu%2Findex',
     ]);
+  });
+
+  it('drops every answer to a request sent under an earlier login: late data reaches nobody, a late 401 logs nobody out', async () => {
+    const { t, session, portal, httpAnswer } = await start({ storage: loggedIn });
+    const orders = failureOf(portal.portalGet('/portal/orders'));
+    const logout = failureOf(portal.portalPost('/portal/auth/logout'));
+    const menu = portal.portalGet('/portal/public/menu', undefined, { anonymous: true });
+    session.clearSession();
+    session.startSession('tok-2', { customerId: 4, phone: '13800000002', nickname: '阿杰' });
+    const [first, second, third] = t.http.requests.calls;
+    first!.resolve(httpAnswer({ code: 200, data: { rows: ['A 的订单'] } }));
+    second!.resolve(httpAnswer({ code: 401, msg: '登录已过期' }));
+    third!.resolve(httpAnswer({ code: 200, data: { categories: [] } }));
+    expect([await orders, await logout].map((e) => [e.code, e.message, e.handled])).toEqual([
+      [0, '', true],
+      [0, '', true],
+    ]);
+    await expect(menu).resolves.toMatchObject({ data: { categories: [] } });
+    expect(session.portalSession.token).toBe('tok-2');
+    expect(t.navigation).toEqual([]);
   });
 
   it('treats a 401 on an anonymous request as a plain failure', async () => {

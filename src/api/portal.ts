@@ -3,7 +3,7 @@
 
 import type { HttpMethod } from '../platform/index.ts';
 import { LOGIN_ROUTE, currentPagePath, toLogin } from '../app/navigation.ts';
-import { clearSession, portalSession } from '../stores/session.ts';
+import { clearSession, portalSession, sessionGeneration } from '../stores/session.ts';
 import { noteServerDate } from './clock.ts';
 import { ServiceError, createServiceClient } from './serviceClient.ts';
 
@@ -70,6 +70,7 @@ const client = createServiceClient({
   refusal: (_code, msg) => msg || '操作失败，请稍后再试',
   network: { timeout: '网络较慢，请求超时了，请稍后重试', offline: '网络连接失败，请检查网络后重试' },
   onResponse: (response) => noteServerDate(response.headers.date ?? response.headers.Date),
+  loginEpoch: sessionGeneration,
 });
 
 /** Sends a request to the service; completes with the envelope of a 200, else fails with ApiError. */

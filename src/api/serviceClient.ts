@@ -52,6 +52,12 @@ export interface ServiceClientOptions<E extends ServiceError> {
   network: { timeout: string; offline: string };
   /** Sees every answer that came back, before it is judged. */
   onResponse?: (response: HttpResponse) => void;
+  /**
+   * Which login is current. An answer to a request sent under another login (the guest
+   * logged out, or someone else logged in, meanwhile) is dropped before it is judged: it
+   * fails as handled with code 0, and its refusals never touch the present login.
+   */
+  loginEpoch?: () => number;
 }
 
 export interface ServiceClient {
@@ -74,7 +80,7 @@ function isAnswer(body: unknown): body is ServiceAnswer {
 }
 
 export function createServiceClient<E extends ServiceError>(options: ServiceClientOptions<E>): ServiceClient {
-  const { auth, onExpired, error, refusal, network, onResponse } = options;
+  const { auth, onExpired, error, refusal, network, onResponse, loginEpoch } = options;
 
   function networkFailure(cause: unknown): E {
     const text = cause instanceof PlatformError ? cause.errMsg : cause instanceof Error ? cause.message : String(cause);
@@ -90,6 +96,8 @@ export function createServiceClient<E extends ServiceError>(options: ServiceClie
     }
     // A GET carries no body to describe: polls stay small on the wire.
     const headers: Record<string, string> = { ...(req.method === 'GET' ? {} : { 'Content-Type': 'application/json' }), ...login };
+    const sentUnder = anonymous ? undefined : loginEpoch?.();
+    const stale = (): boolean => sentUnder !== undefined && sentUnder !== loginEpoch?.();
     let response: HttpResponse;
     try {
       response = await platform().http.request({
@@ -100,9 +108,11 @@ export function createServiceClient<E extends ServiceError>(options: ServiceClie
         timeoutMs: req.timeoutMs ?? requestTimeoutMs,
       });
     } catch (cause) {
+      if (stale()) throw error(0, '', true);
       throw networkFailure(cause);
     }
     onResponse?.(response);
+    if (stale()) throw error(0, '', true);
     const body = response.body;
     if (!isAnswer(body)) {
       const status = response.status || 0;

@@ -54,6 +54,12 @@ export function currentPage(): PageRecord | undefined {
   return inject(pageKey, null) ?? undefined;
 }
 
+/** For use in `setup`: a function that takes the calling page back to its top. */
+export function usePageScrollReset(): () => void {
+  const record = currentPage();
+  return () => record?.scrollToTop();
+}
+
 // App hooks: the app object has no page of its own, so they live for the whole run.
 const appHooks = { launch: [] as Array<() => unknown>, show: [] as Array<() => unknown> };
 

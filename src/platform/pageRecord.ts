@@ -27,6 +27,8 @@ export class PageRecord {
   readonly entry: PageEntry;
   readonly title;
   readonly refreshing = ref(false);
+  /** Counts the requests to show the page from its top. */
+  readonly scrollResets = ref(0);
   private attached = false;
   private visible = false;
   private unloaded = false;
@@ -51,6 +53,11 @@ export class PageRecord {
 
   get isUnloaded(): boolean {
     return this.unloaded;
+  }
+
+  /** The page goes back to its top, now or when it is shown next. */
+  scrollToTop(): void {
+    this.scrollResets.value += 1;
   }
 
   /** Registers a hook; returns its removal. */

@@ -5,10 +5,11 @@ import type { CartItem, CartRecord } from '../api/endpoints.ts';
 const fetchCart = vi.fn<(scope: unknown, since?: number) => Promise<CartRecord>>();
 const portalPost = vi.fn<(path: string, body: Record<string, unknown>) => Promise<{ data: CartRecord }>>();
 vi.mock('../api/endpoints.ts', () => ({ fetchCart: (scope: unknown, since?: number) => fetchCart(scope, since) }));
-vi.mock('../api/portal.ts', () => ({ portalPost: (path: string, body: Record<string, unknown>) => portalPost(path, body) }));
+vi.mock('../api/portal.ts', async (actual) => ({ ...(await actual<object>()), portalPost: (path: string, body: Record<string, unknown>) => portalPost(path, body) }));
 
-const { cart, countInCart, findPlainLine, mergeCartAnswer, refreshCart, resetCart, setCartQty, addToCart, startCartPoll, stopCartPoll } =
+const { cart, clearCart, countInCart, findPlainLine, mergeCartAnswer, refreshCart, resetCart, setCartQty, addToCart, startCartPoll, stopCartPoll } =
   await import('./cart.ts');
+const { ApiError } = await import('../api/portal.ts');
 const { scene } = await import('./scene.ts');
 const { portalSession } = await import('./session.ts');
 
@@ -142,6 +143,86 @@ describe('refreshCart and changes', () => {
     await setCartQty({ itemId: 3 }, 150);
     await setCartQty({ itemId: 3 }, -3);
     expect(portalPost.mock.calls.map(([, body]) => body.qty)).toEqual([99, 0]);
+  });
+});
+
+describe('the copy only moves forward', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  const added = answer({ version: 5, count: 2, items: [line({}), line({ itemId: 2, dishId: 2 })] });
+
+  it.each([
+    ['a full poll answer of the old cart', answer({ version: 4 })],
+    ['an unchanged answer to since 4', { version: 4, changed: false }],
+  ])('%s that comes back after the guest\'s own add leaves the add on screen, without a notice', async (_case, late) => {
+    mergeCartAnswer(answer({ version: 4 }), 'DINE:7');
+    const poll = deferred<CartRecord>();
+    fetchCart.mockReturnValueOnce(poll.promise);
+    startCartPoll();
+    await vi.advanceTimersByTimeAsync(3000);
+    portalPost.mockResolvedValueOnce({ data: added });
+    await addToCart(2, 21, '{}', 1);
+    poll.resolve(late);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cart).toMatchObject({ version: 5, count: 2, changedByOthers: false });
+  });
+
+  it('a poll that overlaps the guest\'s own change and already sees it raises no notice', async () => {
+    mergeCartAnswer(answer({ version: 4 }), 'DINE:7');
+    const poll = deferred<CartRecord>();
+    const change = deferred<{ data: CartRecord }>();
+    fetchCart.mockReturnValueOnce(poll.promise).mockResolvedValue({ version: 5, changed: false });
+    startCartPoll();
+    await vi.advanceTimersByTimeAsync(3000);
+    portalPost.mockReturnValueOnce(change.promise);
+    const clearing = clearCart();
+    // The service cleared the cart before it answered the poll, whose answer comes first.
+    poll.resolve(answer({ version: 5, items: [], count: 0 }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cart).toMatchObject({ version: 5, count: 0, changedByOthers: false });
+    change.resolve({ data: answer({ version: 5, items: [], count: 0 }) });
+    await clearing;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(cart.changedByOthers).toBe(false);
+    // A table mate's add afterwards is theirs.
+    fetchCart.mockResolvedValueOnce(answer({ version: 6 }));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(cart).toMatchObject({ version: 6, count: 1, changedByOthers: true });
+  });
+
+  it('an older version asked for after the held one came in is the service gone back, and is taken', async () => {
+    mergeCartAnswer(answer({ version: 40, count: 3 }), 'DINE:7');
+    fetchCart.mockResolvedValueOnce(answer({ version: 2, count: 1 }));
+    await refreshCart(true);
+    expect(cart).toMatchObject({ version: 2, count: 1 });
+  });
+
+  it('after a reset (an order placed) an answer to a request sent before it is ignored', async () => {
+    mergeCartAnswer(answer({ version: 4 }), 'DINE:7');
+    const poll = deferred<CartRecord>();
+    fetchCart.mockReturnValueOnce(poll.promise);
+    startCartPoll();
+    await vi.advanceTimersByTimeAsync(3000);
+    resetCart();
+    poll.resolve(answer({ version: 4 }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cart).toMatchObject({ loaded: false, count: 0 });
+  });
+
+  it('a failed load is forgotten at the next answer of any kind; a dropped answer of an ended login sets nothing', async () => {
+    mergeCartAnswer(answer({ version: 4 }), 'DINE:7');
+    fetchCart.mockRejectedValueOnce(new Error('网络连接失败，请检查网络后重试'));
+    await expect(refreshCart(true)).rejects.toThrow();
+    expect(cart.error).toBe('网络连接失败，请检查网络后重试');
+    fetchCart.mockResolvedValueOnce({ version: 4, changed: false });
+    startCartPoll();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(cart.error).toBe('');
+    fetchCart.mockRejectedValueOnce(new ApiError(0, '', true));
+    await expect(refreshCart(true)).rejects.toThrow();
+    expect(cart.error).toBe('');
   });
 });
 

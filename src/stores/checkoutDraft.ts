@@ -2,6 +2,7 @@
 // across trips to the menu and the address picker, reset once an order has been placed.
 
 import { reactive } from 'vue';
+import { onSessionChange } from './session.ts';
 
 export interface CheckoutDraft {
   /** 0: none. */
@@ -39,3 +40,6 @@ export function forgetDraftAddress(addressId: number): void {
 export function resetDraft(): void {
   Object.assign(checkoutDraft, initialDraft());
 }
+
+// One guest's name, phone, address and remark are never offered to the next.
+onSessionChange(resetDraft);

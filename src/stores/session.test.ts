@@ -1,6 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { effectScope } from 'vue';
 import { createTestPlatform, type TestPlatformOptions } from '../platform/testing/index.ts';
-import { clearSession, isLoggedIn, patchSessionUser, persistSession, portalSession, restoreSession } from './session.ts';
+import {
+  clearSession,
+  isLoggedIn,
+  onSessionChange,
+  patchSessionUser,
+  persistSession,
+  portalSession,
+  restoreSession,
+  sessionGeneration,
+  startSession,
+} from './session.ts';
 
 const key = 'fd_portal_session';
 const stored = { token: 'tok-9', user: { customerId: 9, phone: '13900000000', nickname: '' } };
@@ -85,5 +96,34 @@ describe('session operations', () => {
     clearSession();
     expect(t.storage.writes).toEqual([]);
     expect(t.storage.peek(key)).toEqual(stored);
+  });
+});
+
+describe('the end and start of a login', () => {
+  it('moves the generation and tells the listeners each time, an ended one not twice; a scope ends its listener', () => {
+    begin({ storage: { [key]: stored } });
+    const heard: number[] = [];
+    const scope = effectScope();
+    scope.run(() => onSessionChange(() => heard.push(sessionGeneration())));
+    const before = sessionGeneration();
+    clearSession();
+    clearSession();
+    startSession('tok-2', { customerId: 2, phone: '13800000002', nickname: '' });
+    expect(heard).toEqual([before + 1, before + 2]);
+    expect(portalSession.token).toBe('tok-2');
+    scope.stop();
+    clearSession();
+    expect(heard).toHaveLength(2);
+  });
+
+  it("empties the previous guest's checkout draft and cart copy", async () => {
+    begin({ storage: { [key]: stored } });
+    const { checkoutDraft } = await import('./checkoutDraft.ts');
+    const { cart, mergeCartAnswer } = await import('./cart.ts');
+    Object.assign(checkoutDraft, { addressId: 3, addressPicked: true, remark: '不要葱', tableware: 2, pickupName: '小林', pickupPhone: '13800000001' });
+    mergeCartAnswer({ version: 3, changed: true, items: [], count: 2 }, '');
+    startSession('tok-2', { customerId: 2, phone: '13800000002', nickname: '' });
+    expect({ ...checkoutDraft }).toEqual({ addressId: 0, addressPicked: false, remark: '', tableware: -1, pickupName: '', pickupPhone: '' });
+    expect(cart).toMatchObject({ count: 0, loaded: false });
   });
 });

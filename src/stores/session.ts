@@ -1,6 +1,8 @@
 // The customer's login, kept across restarts (never read or written in browse-only mode).
+// Every start and end of a login moves the session generation and tells every record that
+// holds a guest's data, so nothing of one guest is ever shown to the next on the same phone.
 
-import { reactive } from 'vue';
+import { getCurrentScope, onScopeDispose, reactive } from 'vue';
 import { platform } from '../platform/index.ts';
 import { isBrowseOnly } from '../app/consent.ts';
 import { STORAGE_KEYS } from '../app/storageKeys.ts';
@@ -26,6 +28,33 @@ export const portalSession: PortalSession = reactive({ token: '', user: null });
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+let generation = 0;
+const changeListeners = new Set<() => void>();
+
+/** Which login is current: moves on every login and every end of one. */
+export function sessionGeneration(): number {
+  return generation;
+}
+
+/**
+ * Runs `listener` whenever the session ends (logout, an expired login, deregistration) or
+ * another guest logs in, so it can empty what it holds of the previous guest. Inside a
+ * component's setup it ends with the component. Answers the unsubscribe.
+ */
+export function onSessionChange(listener: () => void): () => void {
+  changeListeners.add(listener);
+  const unsubscribe = (): void => {
+    changeListeners.delete(listener);
+  };
+  if (getCurrentScope()) onScopeDispose(unsubscribe);
+  return unsubscribe;
+}
+
+function sessionChanged(): void {
+  generation += 1;
+  for (const listener of [...changeListeners]) listener();
 }
 
 /** Reads the stored session at program load; anything malformed gives the empty session. */
@@ -56,9 +85,19 @@ export function patchSessionUser(fields: Partial<PortalUser>): void {
   persistSession();
 }
 
+/** A guest has logged in: the session becomes theirs and is stored. */
+export function startSession(token: string, user: PortalUser): void {
+  portalSession.token = token;
+  portalSession.user = user;
+  persistSession();
+  sessionChanged();
+}
+
 /** Logs the customer out locally; the stored copy goes too, except in browse-only mode. */
 export function clearSession(): void {
+  const held = portalSession.token !== '' || portalSession.user !== null;
   portalSession.token = '';
   portalSession.user = null;
   if (!isBrowseOnly()) platform().storage.remove(storageKey);
+  if (held) sessionChanged();
 }

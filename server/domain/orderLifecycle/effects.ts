@@ -1,3 +1,4 @@
+import { catalogChanged } from '../catalogChange.ts';
 import type { Ctx, Operator } from '../context.ts';
 import { bumpVersion, clearHeld, heldStock, insertEvent, returnStock } from '../../storage/lifecycle.ts';
 
@@ -16,10 +17,12 @@ export function bumpOrder(ctx: Ctx, orderId: number): void {
 
 /** Gives the stock an order holds back to its dishes (closing, refund before cooking). */
 export function releaseStock(ctx: Ctx, orderId: number): void {
-  for (const line of heldStock.all(ctx.db, orderId)) {
+  const held = heldStock.all(ctx.db, orderId);
+  for (const line of held) {
     returnStock.run(ctx.db, line.stock_held, line.dish_id);
     clearHeld.run(ctx.db, line.id);
   }
+  catalogChanged(ctx, held.map((line) => line.dish_id));
 }
 
 /** Transitions run inside the transaction their route opened: all of a move lands, or none of it. */

@@ -15,6 +15,7 @@ import {
 } from '../../storage/lifecycle.ts';
 import { closePendingPayments, insertSettledPayment, latestPending, settlePayment } from '../../storage/payments.ts';
 import { dispatchDelivery } from './delivery.ts';
+import { catalogChanged } from '../catalogChange.ts';
 import { bumpOrder, inTransaction, logEvent } from './effects.ts';
 import { orderAt } from './guard.ts';
 
@@ -25,15 +26,19 @@ import { orderAt } from './guard.ts';
 export function openOrder(ctx: Ctx, order: NewOrder, lines: Omit<NewLine, 'orderId' | 'stockHeld'>[], op: Operator): number {
   inTransaction(ctx);
   const orderId = Number(insertOrder.run(ctx.db, order).lastInsertRowid);
+  const counted: number[] = [];
   for (const l of lines) {
     const stock = dishStock.get(ctx.db, l.dishId);
     let held = 0;
     if (stock && stock.stock_left !== null) {
       if (takeStock.run(ctx.db, l.qty, l.dishId, l.qty).changes === 0) throw conflict(`${l.name}库存不足，仅剩 ${stock.stock_left} 份`);
       held = l.qty;
+      counted.push(l.dishId);
     }
     insertLine.run(ctx.db, { ...l, orderId, stockHeld: held });
   }
+  // Other carts holding these dishes may now ask for more than is left.
+  catalogChanged(ctx, counted);
   logEvent(ctx, orderId, 'CREATE', op);
   return orderId;
 }

@@ -9,8 +9,7 @@ import { ME_ROUTE } from '../../app/navigation.ts';
 import { dangerColor } from '../../app/settings.ts';
 import { useCooldown } from '../../format/cooldown.ts';
 import { platform } from '../../platform/index.ts';
-import { resetCart } from '../../stores/cart.ts';
-import { clearSession } from '../../stores/session.ts';
+import { clearSession, onSessionChange } from '../../stores/session.ts';
 import { SMS_COOLDOWN_S, isSmsCode } from '../login/loginRules.ts';
 
 /** The checkbox's text, quoted in the warning when it was not ticked. */
@@ -46,6 +45,11 @@ export function useDeregister() {
     error: '',
     errorField: '' as 'sms' | '',
   });
+  onSessionChange(() => {
+    preview.value = null;
+    Object.assign(form, { code: '', demo: false, confirmed: false });
+  });
+
   async function loadPreview(): Promise<void> {
     form.loading = true;
     form.loadError = '';
@@ -126,7 +130,6 @@ export function useDeregister() {
 
   function leaveAsDeregistered(): void {
     clearSession();
-    resetCart();
     platform().dialogs.showToast({ title: '账号已注销', icon: 'none', duration: 2500 });
     setTimeout(() => {
       platform().navigator.switchTab(ME_ROUTE).catch(() => undefined);

@@ -169,9 +169,14 @@ describe('address editor', () => {
     expect(test.dialogs.toasts.at(-1)?.title).toBe('已删除');
   });
 
-  it('an id that is gone says so', async () => {
-    const page = await openEditor({ id: '99' });
-    expect(page.wrapper.find('.sd-banner').text()).toBe('这个地址不存在或已删除');
+  it('an id that is gone says so instead of a form that cannot be saved, and leads back to the list', async () => {
+    await test.platform.navigator.reLaunch('/pages/address/index');
+    const page = await openEditor({ id: '99' }, true);
+    expect(page.wrapper.text()).toContain('这个地址不存在或已删除');
+    expect(page.wrapper.find('input').exists()).toBe(false);
+    await page.wrapper.findAll('button').find((b) => b.text() === '回到地址列表')!.trigger('click');
+    await flushPromises();
+    expect(test.navigation.at(-1)).toMatchObject({ kind: 'navigateBack' });
   });
 
   it('a refused save keeps the form and shows the reason', async () => {

@@ -8,7 +8,7 @@ import { ApiError } from '../../api/portal.ts';
 import { dangerColor } from '../../app/settings.ts';
 import { PlatformError, platform } from '../../platform/index.ts';
 import { forgetDraftAddress, pickAddress } from '../../stores/checkoutDraft.ts';
-import { portalSession } from '../../stores/session.ts';
+import { onSessionChange, portalSession } from '../../stores/session.ts';
 import { storeInfo } from '../../stores/storeInfo.ts';
 import {
   addressBody,
@@ -31,9 +31,17 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+const blankForm = (): AddressForm => ({ contactName: '', contactPhone: '', address: '', detail: '', lat: 0, lng: 0, isDefault: false });
+
 export function useAddressEditor() {
-  const form: AddressForm = reactive({ contactName: '', contactPhone: '', address: '', detail: '', lat: 0, lng: 0, isDefault: false });
-  const state = reactive({ id: 0, pick: false, locating: false, saving: false, error: '', invalid: '' as AddressField });
+  const form: AddressForm = reactive(blankForm());
+  /** `gone`: the address being edited is no longer on the service. */
+  const state = reactive({ id: 0, pick: false, gone: false, locating: false, saving: false, error: '', invalid: '' as AddressField });
+
+  onSessionChange(() => {
+    Object.assign(form, blankForm());
+    Object.assign(state, { error: '', invalid: '' });
+  });
 
   const located = computed(() => form.lat !== 0 && form.lng !== 0);
   const distance = computed(() => distanceFromStore(storeInfo.info, form.lat, form.lng));
@@ -52,7 +60,7 @@ export function useAddressEditor() {
     try {
       const found = (await fetchAddresses()).find((a) => a.addressId === state.id);
       if (!found) {
-        state.error = '这个地址不存在或已删除';
+        state.gone = true;
         return;
       }
       const { contactName, contactPhone, address, detail, lat, lng, isDefault } = found;

@@ -13,7 +13,7 @@ import type { DineType } from '../../format/vocabulary.ts';
 import { HOME_ROUTE, ORDERS_ROUTE, claimStaffHandOver, openMenuTab, openPage, orderDetailRoute, payRoute, toLogin } from '../../app/navigation.ts';
 import { STAFF_HOME_ROUTE } from '../../staff/entry.ts';
 import { brandInfo, loadBrandInfo } from '../../stores/brand.ts';
-import { isLoggedIn, patchSessionUser, portalSession } from '../../stores/session.ts';
+import { isLoggedIn, onSessionChange, patchSessionUser, portalSession } from '../../stores/session.ts';
 import { loadStoreInfo, storeInfo } from '../../stores/storeInfo.ts';
 import {
   confirmSceneSwitch,
@@ -47,6 +47,10 @@ export function useHomeScreen() {
     liveOrders: [] as OrderRow[],
     calling: [] as CallingRecord[],
     leftForStaff: false,
+  });
+
+  onSessionChange(() => {
+    state.liveOrders = [];
   });
 
   let shown = false;

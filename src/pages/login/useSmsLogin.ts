@@ -7,7 +7,7 @@ import { requireConsent } from '../../app/consent.ts';
 import { goAfterLogin } from '../../app/navigation.ts';
 import { createAgreementGate } from '../../components/agreementGate.ts';
 import { useCooldown } from '../../format/cooldown.ts';
-import { persistSession, portalSession } from '../../stores/session.ts';
+import { startSession } from '../../stores/session.ts';
 import {
   SMS_COOLDOWN_S,
   cooldownLeft,
@@ -127,9 +127,7 @@ export function useSmsLogin() {
     form.loggingIn = true;
     try {
       const answer = await smsLogin(phone, form.smsCode.trim());
-      portalSession.token = answer.token;
-      portalSession.user = { customerId: answer.customerId, phone: answer.phone, nickname: answer.nickname ?? '' };
-      persistSession();
+      startSession(answer.token, { customerId: answer.customerId, phone: answer.phone, nickname: answer.nickname ?? '' });
       await goAfterLogin(form.redirect || undefined);
     } catch (error) {
       const message = failureText(error, '登录失败，请稍后再试');

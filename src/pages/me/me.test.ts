@@ -4,7 +4,7 @@ import { CONFIRM, CANCEL, createTestPlatform, mountPage, type MountedPage, type 
 import { brandInfo } from '../../stores/brand.ts';
 import { cart } from '../../stores/cart.ts';
 import { resetScene } from '../../stores/scene.ts';
-import { portalSession, restoreSession } from '../../stores/session.ts';
+import { clearSession, portalSession, restoreSession, startSession } from '../../stores/session.ts';
 import { storeInfo } from '../../stores/storeInfo.ts';
 import { serveAccount, type FakeAccountService } from '../account/fakeAccountService.ts';
 import { storeRecord } from '../testing/storeRecord.ts';
@@ -197,6 +197,22 @@ describe('me screen, logged in', () => {
     expect(rowTitles(page)).not.toContain('账号与安全');
     expect(page.wrapper.text()).not.toContain('退出登录');
     expect(test.paths()).toEqual(['/pages/me/index']);
+  });
+
+  it("a new guest's login shows nothing of the previous guest's profile while theirs is on its way, from the top", async () => {
+    service.profile = { ...service.profile, nickname: '王先生', paidOrders: 3 };
+    const page = await open();
+    expect(page.wrapper.text()).toContain('累计 3 单');
+    const resets = test.stack.top()!.scrollResets.value;
+    clearSession();
+    service.next['GET /portal/auth/profile'] = ['pending'];
+    startSession('tok-2', { customerId: 8, phone: '13800000002', nickname: '阿杰' });
+    page.show();
+    await flushPromises();
+    expect(page.wrapper.get('.me__name').text()).toBe('阿杰');
+    expect(page.wrapper.text()).not.toContain('王先生');
+    expect(page.wrapper.text()).not.toContain('累计 3 单');
+    expect(test.stack.top()!.scrollResets.value).toBeGreaterThan(resets);
   });
 
   it('stays logged in when the dialog is cancelled', async () => {

@@ -7,9 +7,9 @@ import { showError, showTip } from '../../api/feedback.ts';
 import { isBrowseOnly } from '../../app/consent.ts';
 import { dangerColor } from '../../app/settings.ts';
 import { platform } from '../../platform/index.ts';
+import { usePageScrollReset } from '../../platform/page.ts';
 import { loadBrandInfo } from '../../stores/brand.ts';
-import { resetCart } from '../../stores/cart.ts';
-import { clearSession, patchSessionUser, portalSession } from '../../stores/session.ts';
+import { clearSession, onSessionChange, patchSessionUser, portalSession } from '../../stores/session.ts';
 import { loadStoreInfo } from '../../stores/storeInfo.ts';
 import { callNameOf, cutCallName } from './meRules.ts';
 
@@ -24,17 +24,23 @@ export function useMeScreen() {
   });
   /** The logged-in user; none while the session holds no token. */
   const user = computed(() => (portalSession.token ? portalSession.user : null));
+  const scrollToTop = usePageScrollReset();
+
+  // Another guest's profile is never shown, not even while the next one's is on its way.
+  onSessionChange(() => {
+    profile.value = null;
+    state.sheetOpen = false;
+    state.editText = '';
+    scrollToTop();
+  });
 
   async function loadProfile(): Promise<void> {
-    const token = portalSession.token;
-    if (!token) {
+    if (!portalSession.token) {
       profile.value = null;
       return;
     }
     try {
       const answer = await fetchProfile();
-      // A logout (or another login) while the answer was under way makes it stale.
-      if (portalSession.token !== token) return;
       profile.value = answer;
       patchSessionUser({ nickname: answer.nickname ?? '', phone: answer.phone });
     } catch {
@@ -96,9 +102,6 @@ export function useMeScreen() {
       // it, and its failure changes nothing. The staff session is a separate record.
       logoutOnService().catch(() => undefined);
       clearSession();
-      resetCart();
-      profile.value = null;
-      state.sheetOpen = false;
       showTip('已退出');
     } finally {
       state.loggingOut = false;

@@ -17,6 +17,8 @@ import MenuScreen from './index.vue';
 interface FakeService {
   store: StoreRecord;
   dishes: DishRecord[];
+  /** Dishes only the dine-in menu offers. */
+  dineOnly: DishRecord[];
   cart: CartRecord;
   posts: Array<{ path: string; body: Record<string, unknown> }>;
 }
@@ -44,8 +46,10 @@ function answer(request: HttpRequest) {
       return ok([{ pickCode: 'A012', status: 'COOKING', mine: true, orderId: 31 }, { pickCode: '', status: 'PENDING_PAY', mine: false }]);
     case '/portal/public/store':
       return ok(service.store);
-    case '/portal/public/menu':
-      return ok({ categories: [{ categoryId: 5, name: '热菜', dishes: service.dishes }] });
+    case '/portal/public/menu': {
+      const dishes = url.searchParams.get('dineType') === 'DINE' ? [...service.dishes, ...service.dineOnly] : service.dishes;
+      return ok({ categories: [{ categoryId: 5, name: '热菜', dishes }] });
+    }
     case '/portal/cart':
       return ok(service.cart);
     case '/portal/cart/add':
@@ -80,7 +84,7 @@ const tap = async (label: string) => {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   test = createTestPlatform();
-  service = { store: storeRecord(), dishes: [makeDish(), makeTea()], cart: { version: 1, items: [], count: 0, goodsCent: 0, members: [] }, posts: [] };
+  service = { store: storeRecord(), dishes: [makeDish(), makeTea()], dineOnly: [], cart: { version: 1, items: [], count: 0, goodsCent: 0, members: [] }, posts: [] };
   test.http.requests.handle(answer);
   storeInfo.info = null;
   storeInfo.at = 0;
@@ -150,6 +154,35 @@ describe('quick add and remove', () => {
     expect(service.posts[0]).toMatchObject({ path: '/portal/cart/qty', body: { itemId: 4, qty: 2 } });
   });
 
+  it('+ on two dishes in a row carries out both, each dish waiting only for its own answer', async () => {
+    service.dishes = [makeDish(), makeDish({ dishId: 3, name: '鱼香肉丝', specs: [{ specId: 31, name: '标准', priceCent: 2600 }] })];
+    await openMenu();
+    const held: Array<() => void> = [];
+    test.http.requests.handle((request) =>
+      new URL(request.url).pathname === '/portal/cart/add' ? new Promise((resolve) => held.push(() => resolve(answer(request)))) : answer(request),
+    );
+    await tap('红烧肉 加一份');
+    await tap('红烧肉 加一份');
+    await tap('鱼香肉丝 加一份');
+    expect(held).toHaveLength(2);
+    held.forEach((release) => release());
+    await flushPromises();
+    expect(service.posts.map((p) => p.body.dishId)).toEqual([1, 3]);
+  });
+
+  it('+ at 99 portions says so and sends nothing, on the dish row and in the cart sheet', async () => {
+    service.cart = cartAnswer([line({ itemId: 4, qty: 99 })]);
+    await openMenu();
+    await tap('红烧肉 加一份');
+    expect(test.dialogs.toasts.at(-1)?.title).toBe('一次最多 99 份');
+    await page!.wrapper.get('.bar__cart').trigger('click');
+    await flushPromises();
+    await page!.wrapper.get('[role="dialog"] [aria-label="红烧肉 加一份"]').trigger('click');
+    await flushPromises();
+    expect(test.dialogs.toasts.map((t) => t.title)).toEqual(['一次最多 99 份', '一次最多 99 份']);
+    expect(service.posts).toEqual([]);
+  });
+
   it('− on a dish with only a table mate\'s line opens the cart sheet', async () => {
     service.cart = cartAnswer([line({ itemId: 4, qty: 2, mine: false, by: '小王' })]);
     await openMenu();
@@ -212,14 +245,52 @@ describe('at a table', () => {
     expect(test.http.requests.calls.length).toBe(asked);
   });
 
-  it('a refused table (404) ends the table scene and says why', async () => {
+  it('a refused table (404) ends the table scene, says to scan again and shows the menu the scene now has', async () => {
+    service.dineOnly = [makeDish({ dishId: 8, name: '铁板豆腐' })];
     test.http.requests.handle((request) =>
-      new URL(request.url).pathname === '/portal/cart' ? httpAnswer({ code: 404, msg: '这张桌码已失效' }) : answer(request),
+      new URL(request.url).pathname === '/portal/cart' ? httpAnswer({ code: 404, msg: '这张餐桌已停用，请联系店员' }) : answer(request),
     );
     await openMenu();
     expect(scene.dineType).toBe('');
-    expect(test.dialogs.toasts.at(-1)?.title).toBe('这张桌码已失效');
     expect(text()).toContain('还没选怎么吃');
+    expect(page!.wrapper.get('.notice').text()).toBe('这张餐桌已停用，请联系店员。请重新扫餐桌上的二维码。');
+    expect(text()).not.toContain('铁板豆腐');
+    // Choosing a mode is a fresh start: the refusal goes.
+    await page!.wrapper.get('.scene__main').trigger('click');
+    test.dialogs.actionSheet.next().resolve(1);
+    await flushPromises();
+    expect(scene.dineType).toBe('PICKUP');
+    expect(page!.wrapper.find('.notice').exists()).toBe(false);
+  });
+
+  it('a network failure at the table shows the failure alone, and the next poll that gets through clears it', async () => {
+    test.http.requests.handle((request) => (new URL(request.url).pathname === '/portal/cart' ? undefined : answer(request)));
+    await openMenu();
+    test.http.requests.pending().find((call) => new URL(call.args.url).pathname === '/portal/cart')!.reject('request:fail');
+    await flushPromises();
+    expect(page!.wrapper.get('.notice').text()).toBe('网络连接失败，请检查网络后重试');
+    expect(scene.dineType).toBe('DINE');
+    test.http.requests.handle(answer);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(page!.wrapper.find('.notice').exists()).toBe(false);
+  });
+
+  it("a poll answer held back past the guest's own add never takes the add away", async () => {
+    await openMenu();
+    let heldPoll: ((v: ReturnType<typeof httpAnswer>) => void) | undefined;
+    const stale = httpAnswer({ code: 200, data: service.cart });
+    test.http.requests.handle((request) => {
+      if (new URL(request.url).pathname === '/portal/cart' && !heldPoll) return new Promise((resolve) => (heldPoll = resolve));
+      return answer(request);
+    });
+    await vi.advanceTimersByTimeAsync(3000);
+    await tap('红烧肉 加一份');
+    expect(page!.wrapper.get('.stepper__qty').text()).toBe('1');
+    heldPoll!(stale);
+    await flushPromises();
+    expect(page!.wrapper.get('.stepper__qty').text()).toBe('1');
+    expect(page!.wrapper.get('.bar__cart').attributes('aria-label')).toBe('购物车 1 份，合计 ¥28');
+    expect(text()).not.toContain('同桌刚刚改了购物车');
   });
 });
 

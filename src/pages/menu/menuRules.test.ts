@@ -52,14 +52,16 @@ describe('checkoutBlocker', () => {
 });
 
 describe('menuNotice', () => {
-  it.each<[string, SceneView, CartView, StoreRecord | null, string | null]>([
-    ['a failed table cart', dine, cart({ error: '桌码已失效', changedByOthers: true }), storeRecord({ open: false }), 'danger:桌码已失效。请重新扫餐桌上的二维码。'],
-    ['a cart error away from a table', pickup, cart({ error: '网络连接失败' }), storeRecord(), null],
-    ['a closed store', pickup, cart(), storeRecord({ open: false, closedReason: '店休' }), 'warn:门店休息中：店休，可以先看看菜单。'],
-    ['a mode off', delivery, cart(), storeRecord({ dineTypes: [{ type: 'DELIVERY', available: false, reason: '' }] }), 'warn:外卖配送暂时不可用：现在不接单'],
-    ['a table mate changed the cart', dine, cart({ changedByOthers: true }), storeRecord(), 'info:同桌刚刚改了购物车，已经同步。'],
-  ])('%s', (_c, scene, c, s, expected) => {
-    const notice = menuNotice(scene, c, s);
+  it.each<[string, SceneView, CartView, StoreRecord | null, string, string | null]>([
+    ['a table cart that failed to load: the failure alone', dine, cart({ error: '网络连接失败，请检查网络后重试', changedByOthers: true }), storeRecord({ open: false }), '', 'danger:网络连接失败，请检查网络后重试'],
+    ['a refused table: the advice to scan again', none, cart(), storeRecord({ open: false }), '这张餐桌已停用，请联系店员', 'danger:这张餐桌已停用，请联系店员。请重新扫餐桌上的二维码。'],
+    ['a refusal that already gives the advice', none, cart(), null, '桌码无效，请重新扫描桌上的二维码', 'danger:桌码无效，请重新扫描桌上的二维码。'],
+    ['a cart error away from a table', pickup, cart({ error: '网络连接失败' }), storeRecord(), '', null],
+    ['a closed store', pickup, cart(), storeRecord({ open: false, closedReason: '店休' }), '', 'warn:门店休息中：店休，可以先看看菜单。'],
+    ['a mode off', delivery, cart(), storeRecord({ dineTypes: [{ type: 'DELIVERY', available: false, reason: '' }] }), '', 'warn:外卖配送暂时不可用：现在不接单'],
+    ['a table mate changed the cart', dine, cart({ changedByOthers: true }), storeRecord(), '', 'info:同桌刚刚改了购物车，已经同步。'],
+  ])('%s', (_c, scene, c, s, refused, expected) => {
+    const notice = menuNotice(scene, c, s, refused);
     expect(notice ? `${notice.tone}:${notice.text}` : null).toBe(expected);
   });
 });

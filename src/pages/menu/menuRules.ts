@@ -71,9 +71,21 @@ export function sceneIcon(scene: SceneView): { icon: SceneIcon; tone: 'action' |
   return { icon: 'store', tone: 'stone' };
 }
 
-export function menuNotice(scene: SceneView, cart: CartView, store: StoreRecord | null): MenuNotice | null {
+/** A refused table's message, with the advice to scan again unless it already gives it. */
+export function rescanAdvice(message: string): string {
+  const text = message.replace(/[。，,.\s]+$/, '');
+  return text.includes('二维码') ? `${text}。` : `${text}。请重新扫餐桌上的二维码。`;
+}
+
+/**
+ * The notice under the search box. `refusedTable` is the service's message after it refused
+ * the table (the scene has left the table by then); a failed load at a table shows its own
+ * text alone, since a network failure is no reason to scan again.
+ */
+export function menuNotice(scene: SceneView, cart: CartView, store: StoreRecord | null, refusedTable = ''): MenuNotice | null {
   const atTable = scene.dineType === 'DINE';
-  if (cart.error && atTable) return { tone: 'danger', text: `${cart.error}。请重新扫餐桌上的二维码。` };
+  if (refusedTable) return { tone: 'danger', text: rescanAdvice(refusedTable) };
+  if (cart.error && atTable) return { tone: 'danger', text: cart.error };
   if (store && !store.open) return { tone: 'warn', text: `门店休息中：${store.closedReason || '现在不接单'}，可以先看看菜单。` };
   const mode = modeAvailability(scene, store);
   if (mode && !mode.available) {

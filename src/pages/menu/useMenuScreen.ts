@@ -12,7 +12,7 @@ import { showError, showTip } from '../../api/feedback.ts';
 import type { CartItem } from '../../api/endpoints.ts';
 import { dangerColor } from '../../app/settings.ts';
 import { MENU_ROUTE, ORDER_CONFIRM_ROUTE, openPage, orderDetailRoute, toLogin } from '../../app/navigation.ts';
-import { isLoggedIn } from '../../stores/session.ts';
+import { isLoggedIn, onSessionChange } from '../../stores/session.ts';
 import { loadStoreInfo, storeInfo } from '../../stores/storeInfo.ts';
 import {
   cartKey,
@@ -23,6 +23,7 @@ import {
   setDineType,
 } from '../../stores/scene.ts';
 import {
+  MAX_LINE_QTY,
   addToCart,
   cart,
   clearCart,
@@ -38,6 +39,7 @@ import type { DishRecord } from '../../components/dish/dishTypes.ts';
 import { checkoutBlocker, menuMode, modeAvailability, modeSheetItems, readMenu } from './menuRules.ts';
 
 const MENU_REUSE_MS = 60_000;
+const LINE_QTY_LIMIT_TIP = `一次最多 ${MAX_LINE_QTY} 份`;
 const BUMP_START_MS = 20;
 const BUMP_END_MS = 500;
 
@@ -50,8 +52,8 @@ export function useMenuScreen() {
     search: '',
     openDish: null as DishRecord | null,
     panelBusy: false,
-    /** The dish whose row + or − is under way (0: none). */
-    busyDish: 0,
+    /** The dishes whose row + or − is under way; each dish waits only for its own. */
+    busyDishes: new Set<number>(),
     /** The cart line whose change in the cart sheet is under way (0: none). */
     busyLine: 0,
     clearing: false,
@@ -61,6 +63,12 @@ export function useMenuScreen() {
     tableOrders: [] as TableOrderRow[],
     bump: false,
     lastCartKey: '',
+    /** The service's message after it refused the table; cleared when a new scene is chosen. */
+    refusedTable: '',
+  });
+
+  onSessionChange(() => {
+    Object.assign(state, { cartShown: false, tableOrdersShown: false, tableOrders: [] });
   });
 
   let shown = false;
@@ -103,12 +111,13 @@ export function useMenuScreen() {
       await refreshCart(force);
     } catch (error) {
       if (error instanceof ApiError && (error.code === 403 || error.code === 404) && scene.dineType === 'DINE') {
-        // The table's code is no longer valid: leave the table and say why, since the
-        // table notice goes with the table scene.
+        // The table's code is no longer valid: leave the table, say why, and show the menu
+        // of the scene the guest now has, so no dine-in-only dish stays on offer.
         resetScene();
         resetCart();
-        cart.error = error.message;
-        showError(error);
+        state.refusedTable = error.message || '桌码无效';
+        stopCartPoll();
+        await loadMenu(true);
       }
     }
   }
@@ -120,6 +129,7 @@ export function useMenuScreen() {
   async function reloadAfterSceneChange(): Promise<void> {
     stopCartPoll();
     cart.error = '';
+    state.refusedTable = '';
     await Promise.all([loadMenu(true), refreshMenuCart(true)]);
     startPollIfShown();
   }
@@ -214,17 +224,21 @@ export function useMenuScreen() {
       return;
     }
     const spec = dish.specs[0];
-    if (!spec || state.busyDish) return;
-    state.busyDish = dish.dishId;
+    if (!spec || state.busyDishes.has(dish.dishId)) return;
+    const line = findPlainLine(dish.dishId, spec.specId);
+    if (line && line.qty >= MAX_LINE_QTY) {
+      showTip(LINE_QTY_LIMIT_TIP);
+      return;
+    }
+    state.busyDishes.add(dish.dishId);
     try {
-      const line = findPlainLine(dish.dishId, spec.specId);
       if (line) await setCartQty(line, line.qty + 1);
       else await addToCart(dish.dishId, spec.specId, PLAIN_CHOICE, dish.minQty > 1 && inCart < dish.minQty ? dish.minQty - inCart : 1);
       playBump();
     } catch (error) {
       failedChange(error);
     } finally {
-      state.busyDish = 0;
+      state.busyDishes.delete(dish.dishId);
     }
   }
 
@@ -235,8 +249,8 @@ export function useMenuScreen() {
       openCartSheet();
       return;
     }
-    if (state.busyDish) return;
-    state.busyDish = dish.dishId;
+    if (state.busyDishes.has(dish.dishId)) return;
+    state.busyDishes.add(dish.dishId);
     // Below the minimum the line goes rather than staying unorderable.
     const dropsBelowMinimum = dish.minQty > 1 && line.qty - 1 < dish.minQty && countOf(dish.dishId) - 1 < dish.minQty;
     try {
@@ -244,7 +258,7 @@ export function useMenuScreen() {
     } catch (error) {
       failedChange(error);
     } finally {
-      state.busyDish = 0;
+      state.busyDishes.delete(dish.dishId);
     }
   }
 
@@ -280,6 +294,10 @@ export function useMenuScreen() {
 
   async function changeLine(line: CartItem, qty: number): Promise<void> {
     if (state.busyLine) return;
+    if (qty > MAX_LINE_QTY) {
+      showTip(LINE_QTY_LIMIT_TIP);
+      return;
+    }
     state.busyLine = line.itemId;
     try {
       await setCartQty(line, qty);
@@ -375,7 +393,8 @@ export function useMenuScreen() {
   onHide(leave);
   onUnload(leave);
   // The title belongs to this page; the navigator sets the top page's, so only while shown.
-  watch(cartKey, () => {
+  watch(cartKey, (key) => {
+    if (key) state.refusedTable = '';
     if (shown) setTitle();
   });
   onBeforeUnmount(() => {

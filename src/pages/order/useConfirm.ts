@@ -10,6 +10,7 @@ import { platform } from '../../platform/index.ts';
 import { resetCart } from '../../stores/cart.ts';
 import { checkoutDraft, resetDraft } from '../../stores/checkoutDraft.ts';
 import { scene, sceneScope } from '../../stores/scene.ts';
+import { onSessionChange } from '../../stores/session.ts';
 import { loadStoreInfo } from '../../stores/storeInfo.ts';
 import { draftAddressId, placeBlocker, placeRequest } from './confirmRules.ts';
 
@@ -20,6 +21,10 @@ export function useConfirm() {
     loading: false,
     placing: false,
     error: '',
+  });
+
+  onSessionChange(() => {
+    Object.assign(state, { quote: null, addresses: [], error: '' });
   });
 
   const dineType = computed(() => state.quote?.dineType || scene.dineType);

@@ -10,6 +10,7 @@ import type { OrderRecord } from '../../api/records.ts';
 import { accentColor } from '../../app/settings.ts';
 import { platform } from '../../platform/index.ts';
 import { usePagePoll } from '../../platform/pagePoll.ts';
+import { onSessionChange } from '../../stores/session.ts';
 import { askToCancel } from './askToCancel.ts';
 import { callCountStep, refundReason, refundResultDialog, shouldPollStatus } from './detailRules.ts';
 
@@ -32,6 +33,14 @@ export function useOrderDetail() {
   let lastCallCount: number | null = null;
   let lastVersion = -1;
   let lastStatus = '';
+
+  // Another guest never sees this order, not even while their own answers are on the way.
+  onSessionChange(() => {
+    Object.assign(state, { order: null, error: '', callOverlay: false, callPickCode: '', refundSheet: false });
+    lastCallCount = null;
+    lastVersion = -1;
+    lastStatus = '';
+  });
 
   function show(order: OrderRecord): void {
     state.order = order;

@@ -4,7 +4,9 @@ import { createTestPlatform, mountPage, type TestPlatform } from '../../platform
 import { envelope, fail, serviceDouble, type ServiceDouble } from '../../api/testing/portalDouble.ts';
 import { makeOrder } from '../../api/testing/orderFixture.ts';
 import type { OrderRow } from '../../api/records.ts';
-import { portalSession } from '../../stores/session.ts';
+import { clearSession, portalSession, startSession } from '../../stores/session.ts';
+import { HOLD } from '../../api/testing/portalDouble.ts';
+import { httpAnswer } from '../../platform/testing/index.ts';
 import { appendPage, pagesShown, silentPageSize } from './ordersRules.ts';
 import OrdersPage from './index.vue';
 
@@ -95,6 +97,45 @@ describe('order list paging', () => {
       { group: 'FINISHED', pageNum: '1', pageSize: '10' },
       { group: 'LIVE', pageNum: '1', pageSize: '1' },
     ]);
+  });
+
+  it('quick tab switches never show a tab empty while its answer is still coming', async () => {
+    const screen = await open();
+    service.on('GET /portal/orders', HOLD);
+    const tabs = screen.wrapper.findAll('[role=tab]');
+    await tabs[1]?.trigger('click');
+    await tabs[0]?.trigger('click');
+    const [finishedCall, liveCall] = test.http.requests.pending();
+    finishedCall!.resolve(httpAnswer({ code: 200, rows: finished, total: 1 }));
+    await flushPromises();
+    expect(screen.wrapper.find('[aria-label=正在加载]').exists()).toBe(true);
+    expect(screen.wrapper.text()).not.toContain('没有进行中的订单');
+    expect(screen.wrapper.find('.order-card').exists()).toBe(false);
+    liveCall!.resolve(httpAnswer({ code: 200, rows: live.slice(0, 10), total: 23 }));
+    await flushPromises();
+    expect(screen.wrapper.findAll('.order-card')).toHaveLength(10);
+  });
+
+  it("another guest logging in while their first answer is slow never sees the previous guest's orders or badge", async () => {
+    const screen = await open();
+    expect(screen.wrapper.find('.order-tabs__badge').text()).toBe('23');
+    screen.hide();
+    clearSession();
+    await flushPromises();
+    expect(screen.wrapper.find('.order-card').exists()).toBe(false);
+    expect(screen.wrapper.find('.order-tabs__badge').exists()).toBe(false);
+    expect(screen.wrapper.text()).toContain('登录后查看订单');
+    service.on('GET /portal/orders', HOLD);
+    startSession('t-2', { customerId: 2, phone: '13800000002', nickname: '阿杰' });
+    screen.show();
+    await flushPromises();
+    expect(screen.wrapper.find('.order-card').exists()).toBe(false);
+    expect(screen.wrapper.find('.order-tabs__badge').exists()).toBe(false);
+    expect(screen.wrapper.find('[aria-label=正在加载]').exists()).toBe(true);
+    test.http.requests.next().resolve(httpAnswer({ code: 200, rows: [row(300)], total: 1 }));
+    await flushPromises();
+    expect(screen.wrapper.findAll('.order-card')).toHaveLength(1);
+    expect(screen.wrapper.find('.order-tabs__badge').text()).toBe('1');
   });
 
   it('"去支付" on an unpaid order opens the payment screen, not the detail', async () => {

@@ -5,60 +5,60 @@ import { fetchOrders } from '../../api/endpoints.ts';
 import { ApiError } from '../../api/portal.ts';
 import type { OrderRow } from '../../api/records.ts';
 import type { OrderGroup } from '../../format/vocabulary.ts';
-import { portalSession } from '../../stores/session.ts';
+import { onSessionChange, portalSession } from '../../stores/session.ts';
 import { PAGE_SIZE, appendPage, pagesShown, silentPageSize } from './ordersRules.ts';
 
 export const LIST_REFRESH_MS = 10_000;
 
+function emptyList() {
+  return { orders: [] as OrderRow[], total: 0, page: 1, loading: false, loadingMore: false, error: '' };
+}
+
 export function useOrdersList() {
-  const state = reactive({
-    group: 'LIVE' as OrderGroup,
-    orders: [] as OrderRow[],
-    total: 0,
-    liveCount: 0,
-    page: 1,
-    loading: false,
-    loadingMore: false,
-    error: '',
-  });
+  const state = reactive({ group: 'LIVE' as OrderGroup, liveCount: 0, ...emptyList() });
+  // A tab switch or another login starts a new list (`era`); of the reloads only the latest
+  // counts. Answers and endings of older ones change nothing, so a late answer never clears
+  // the loading mark of a newer load, and never shows another tab's or guest's orders.
+  let era = 0;
+  let latest = 0;
 
   async function loadOrders(silent = false): Promise<void> {
     if (!portalSession.token) return;
+    const mine = ++latest;
     if (!silent) state.loading = true;
     state.error = '';
     const group = state.group;
     try {
       const pageSize = silent ? silentPageSize(state.orders.length) : PAGE_SIZE;
       const answer = await fetchOrders({ group, pageNum: 1, pageSize });
-      // A tab switched meanwhile: this answer belongs to the other group.
-      if (group !== state.group) return;
+      if (mine !== latest) return;
       state.orders = answer.rows ?? [];
       state.total = answer.total ?? 0;
       state.page = pagesShown(state.orders.length);
       if (group === 'LIVE') state.liveCount = state.total;
     } catch (error) {
-      if (!silent && !(error instanceof ApiError && error.handled)) {
+      if (mine === latest && !silent && !(error instanceof ApiError && error.handled)) {
         state.error = error instanceof ApiError && error.message ? error.message : '网络异常，请稍后再试';
       }
     } finally {
-      state.loading = false;
+      if (mine === latest) state.loading = false;
     }
   }
 
   async function loadMoreOrders(): Promise<void> {
     if (state.loadingMore || state.orders.length >= state.total) return;
     state.loadingMore = true;
-    const group = state.group;
+    const mine = era;
     try {
-      const answer = await fetchOrders({ group, pageNum: state.page + 1, pageSize: PAGE_SIZE });
-      if (group !== state.group) return;
+      const answer = await fetchOrders({ group: state.group, pageNum: state.page + 1, pageSize: PAGE_SIZE });
+      if (mine !== era) return;
       state.orders = appendPage(state.orders, answer.rows ?? []);
       if (answer.total) state.total = answer.total;
       state.page += 1;
     } catch {
       // The footer link stays; the guest may try again.
     } finally {
-      state.loadingMore = false;
+      if (mine === era) state.loadingMore = false;
     }
   }
 
@@ -73,11 +73,17 @@ export function useOrdersList() {
 
   function switchGroup(group: OrderGroup): void {
     if (group === state.group) return;
-    state.group = group;
-    state.orders = [];
-    state.total = 0;
+    era += 1;
+    Object.assign(state, { group, ...emptyList() });
     void loadOrders();
   }
+
+  // The previous guest's orders and badge go at once, before the next guest's first answer.
+  onSessionChange(() => {
+    era += 1;
+    latest += 1;
+    Object.assign(state, { group: 'LIVE', liveCount: 0, ...emptyList() });
+  });
 
   return { state, loadOrders, loadMoreOrders, refreshLiveCount, switchGroup };
 }

@@ -11,6 +11,7 @@ import { orderDetailRoute } from '../../app/navigation.ts';
 import { useCountdown } from '../../format/countdown.ts';
 import { PlatformError, platform } from '../../platform/index.ts';
 import { askToCancel } from '../order/askToCancel.ts';
+import { onSessionChange } from '../../stores/session.ts';
 import { loadStoreInfo } from '../../stores/storeInfo.ts';
 import { createPayOptions } from './payOptions.ts';
 import { isCancelMessage, paymentRoad, resultBanner, type ResultBanner } from './payRules.ts';
@@ -50,6 +51,10 @@ export function usePayScreen() {
     timers.add(timer);
   }
   onBeforeUnmount(() => timers.forEach(clearTimeout));
+
+  onSessionChange(() => {
+    Object.assign(state, { order: null, error: '', banner: null });
+  });
 
   const paidBanner = computed(() => state.banner?.state === 'paid');
   const unpaid = computed(() => state.order?.status === 'PENDING_PAY');
