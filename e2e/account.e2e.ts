@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { appUrl, launchBrowser, phoneContext, screenshot } from './browser.ts';
 import { smallTargets } from './targets.ts';
+import { seenOnScreen, watchScreen } from './watch.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -98,5 +99,87 @@ test('a guest logs in from the me tab, takes a call name, reads the legal docume
   await expect.poll(() => hash(page)).toBe('#/pages/me/index');
   await expect.poll(() => page.locator('.me__name').textContent()).toBe('还没有登录');
   expect(await page.evaluate(() => localStorage.getItem('fd_portal_session'))).toBeNull();
+  await context.close();
+});
+
+/** A read of the service with a guest's token, from the test's side. */
+async function asGuest<T>(token: string, pathAndQuery: string): Promise<T> {
+  const res = await fetch(`${inject('origin')}${pathAndQuery}`, { headers: { 'X-Portal-Token': token } });
+  return (await res.json()) as T;
+}
+
+const storedToken = (page: Page): Promise<string> =>
+  page.evaluate(() => (JSON.parse(localStorage.getItem('fd_portal_session') ?? '{}') as { token?: string }).token ?? '');
+
+test("one phone, two guests: nothing of the first is ever on the second's screen, not even while the second's orders are slow", async () => {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(appUrl('/pages/me/index'));
+  await logIn(page, '13800000001');
+  const tokenA = await storedToken(page);
+  const liveA = (await asGuest<{ total: number }>(tokenA, '/portal/orders?group=LIVE&pageNum=1&pageSize=1')).total;
+  const addressesA = (await asGuest<{ data: { address: string }[] }>(tokenA, '/portal/addresses')).data.map((a) => a.address);
+
+  // Guest A sees their orders and fills a pick-up draft for the next order.
+  await tab(page, '订单').click();
+  await expect.poll(() => page.locator('.order-tabs__badge:visible').textContent()).toBe(String(liveA));
+  await tab(page, '点餐').click();
+  await page.getByRole('button', { name: '示例·宫保鸡丁 加一份' }).first().click();
+  await page.locator('.dh-sheet').getByText('到店自取', { exact: true }).click();
+  await expect.poll(() => page.locator('.bar__badge').textContent()).not.toBe(null);
+  await page.locator('.bar .sd-btn--next').click();
+  await expect.poll(() => hash(page)).toBe('#/pages/order/confirm');
+  await page.getByLabel('取餐人称呼').fill('林家取餐人');
+  await page.getByLabel('取餐人手机号').fill('13912345678');
+  await page.locator('textarea').fill('小林专属的备注');
+  await page.getByRole('radiogroup', { name: '餐具份数' }).getByRole('radio', { name: '2 份' }).click();
+  await page.getByRole('button', { name: '返回', exact: true }).click();
+  await tab(page, '我的').click();
+  const meLayer = page.locator('.page-layer[data-route="pages/me/index"]');
+  await meLayer.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await button(page, '退出登录').click();
+  await page.getByRole('alertdialog').getByRole('button', { name: '退出' }).click();
+  await expect.poll(() => page.locator('.me__name').textContent()).toBe('还没有登录');
+
+  await watchScreen(page, {
+    markers: ['小林', '林家取餐人', '13912345678', '小林专属的备注', ...addressesA],
+    follow: { badge: { selector: '.order-tabs__badge' } },
+  });
+  await tab(page, '订单').click();
+  await expect.poll(() => page.getByText('登录后查看订单').count()).toBe(1);
+
+  // Guest B logs in on the same phone; their order lists are held back.
+  const held: Array<() => Promise<void>> = [];
+  let holding = true;
+  await page.route(
+    (url) => url.pathname === '/portal/orders',
+    (route) => (holding ? void held.push(() => route.continue()) : route.continue()),
+  );
+  await tab(page, '我的').click();
+  const phoneB = freshPhone();
+  await logIn(page, phoneB);
+  await expect.poll(() => page.locator('.me__phone').textContent()).toBe(phoneB);
+  expect(await meLayer.evaluate((el) => el.scrollTop)).toBe(0);
+  await tab(page, '订单').click();
+  await page.locator('[aria-label=正在加载]:visible').waitFor();
+  await tab(page, '首页').click();
+  await tab(page, '点餐').click();
+  await page.getByRole('button', { name: '示例·宫保鸡丁 加一份' }).first().click();
+  await expect.poll(() => page.locator('.bar__badge').textContent()).toBe('1');
+  await page.locator('.bar .sd-btn--next').click();
+  await expect.poll(() => hash(page)).toBe('#/pages/order/confirm');
+  await page.locator('.sd-action-bar').waitFor();
+  expect(await page.getByLabel('取餐人称呼').inputValue()).toBe('');
+  expect(await page.getByRole('radiogroup', { name: '餐具份数' }).getByRole('radio', { checked: true }).count()).toBe(0);
+  await page.getByRole('button', { name: '返回', exact: true }).click();
+
+  const liveB = (await asGuest<{ total: number }>(await storedToken(page), '/portal/orders?group=LIVE&pageNum=1&pageSize=1')).total;
+  holding = false;
+  for (const release of held.splice(0)) await release();
+  await tab(page, '订单').click();
+  await expect.poll(() => page.locator('[aria-label=正在加载]:visible').count()).toBe(0);
+  const seen = await seenOnScreen(page);
+  expect(seen.markers).toEqual([]);
+  expect(seen.values.badge.every((badge) => badge === String(liveB))).toBe(true);
   await context.close();
 });

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { tableSign } from '../server/domain/tables.ts';
-import { appUrl, customerContext, launchBrowser, screenshot } from './browser.ts';
+import { appUrl, customerContext, customerSession, launchBrowser, screenshot } from './browser.ts';
+import { seenOnScreen, watchScreen } from './watch.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -95,4 +96,56 @@ test('switching from the table to pick-up asks first and shows the guest\'s own 
   await expect.poll(() => cartBar(page).getAttribute('aria-label')).toBe('购物车 0 份，合计 ¥0');
   await expect.poll(() => cartBar(page).textContent()).toContain('点菜品右边的 + 加进来');
   await context.close();
+});
+
+const TABLE_NOTICE = '同桌刚刚改了购物车，已经同步。';
+const isCartRead = (url: URL) => url.pathname === '/portal/cart';
+
+test("two phones at one table: a table mate joining is no change, and a slow poll never takes one's own add away", async () => {
+  const own = await customerSession('13900000105');
+  const first = await customerContext(browser, '13900000105', own);
+  const second = await customerContext(browser, '13900000106');
+  // Whatever earlier runs left at the table goes first.
+  await fetch(`${inject('origin')}/portal/cart/clear`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'X-Portal-Token': own.token },
+    body: JSON.stringify({ scope: { dineType: 'DINE', tableId: 7, sign: tableSign(inject('tableKey'), 7) } }),
+  });
+  const one = await first.newPage();
+  const two = await second.newPage();
+  await openTable(one, 7, 'B2');
+  await watchScreen(one, { markers: [TABLE_NOTICE], follow: { bar: { selector: '.bar__cart', attribute: 'aria-label' } } });
+  const polled = () => one.waitForResponse((response) => isCartRead(new URL(response.url())) && response.url().includes('since='));
+
+  // The table mate opens the menu: two polls later the first phone has nothing to tell.
+  await openTable(two, 7, 'B2');
+  await polled();
+  await polled();
+  expect((await seenOnScreen(one)).markers).toEqual([]);
+
+  // A poll of the first phone is answered by the service, then held back until after its own add.
+  let heldPoll: (() => Promise<void>) | undefined;
+  await one.route(isCartRead, async (route) => {
+    const response = await route.fetch();
+    if (heldPoll) return route.fulfill({ response });
+    heldPoll = () => route.fulfill({ response });
+  });
+  await expect.poll(() => heldPoll !== undefined, { timeout: 5000 }).toBe(true);
+  await one.getByRole('button', { name: '示例·宫保鸡丁 加一份' }).first().click();
+  await expect.poll(() => cartBar(one).getAttribute('aria-label')).toBe('购物车 1 份，合计 ¥32');
+  await heldPoll!();
+  await polled();
+  await expect.poll(() => cartBar(one).getAttribute('aria-label')).toBe('购物车 1 份，合计 ¥32');
+  const afterAdd = await seenOnScreen(one);
+  expect(afterAdd.markers).toEqual([]);
+  expect(afterAdd.values.bar).toEqual(['购物车 0 份，合计 ¥0', '购物车 1 份，合计 ¥32']);
+
+  // The table mate sees it with the notice, and the table mate's own add brings it to the first phone.
+  await expect.poll(() => two.getByText(TABLE_NOTICE).count(), { timeout: 5000 }).toBe(1);
+  await two.getByRole('button', { name: '示例·宫保鸡丁 加一份' }).first().click();
+  await expect.poll(() => one.getByText(TABLE_NOTICE).count(), { timeout: 5000 }).toBe(1);
+  await expect.poll(() => cartBar(one).getAttribute('aria-label')).toBe('购物车 2 份，合计 ¥64');
+  await screenshot(one, 'ordering-table-mate-notice');
+  await first.close();
+  await second.close();
 });
