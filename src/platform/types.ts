@@ -189,6 +189,14 @@ export interface PrivacyAgreement {
   show(): Promise<number>;
 }
 
+/** Short notice sounds. Browsers keep a page silent until the user has touched it once. */
+export interface Sound {
+  /** Plays the short notice chime; false when it could not (no tap yet, no audio). */
+  chime(): boolean;
+  /** Whether sound may play: the user has touched the page since it loaded. */
+  unlocked(): boolean;
+}
+
 export interface Runtime {
   /** Installed version, or empty when the host cannot tell. */
   installedVersion(): string;
@@ -204,5 +212,6 @@ export interface Platform {
   storage: KeyValueStore;
   http: Http;
   device: Device;
+  sound: Sound;
   runtime: Runtime;
 }

@@ -133,6 +133,8 @@ export interface TestPlatform {
     aborted: number[];
   };
   device: TestDevice;
+  /** Chimes played; `unlocked` is whether the page counts as touched (default true). */
+  sound: { chimes: number; unlocked: boolean };
   runtime: TestRuntime;
   /** Fires the app's launch hooks, then its show hooks. */
   launchApp(): void;
@@ -193,6 +195,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const storage = new MemoryStore(options.storage);
   const device = createDevice();
   const runtime = new TestRuntime(options);
+  const sound = { chimes: 0, unlocked: true };
 
   const test: TestPlatform = {
     stack,
@@ -205,6 +208,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     storage,
     http: { requests, uploads, aborted },
     device,
+    sound,
     runtime,
     launchApp() {
       fireAppLaunch();
@@ -259,6 +263,14 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
         vibrate: (kind) => {
           device.vibrations.push(kind);
         },
+      },
+      sound: {
+        chime() {
+          if (!sound.unlocked) return false;
+          sound.chimes += 1;
+          return true;
+        },
+        unlocked: () => sound.unlocked,
       },
       runtime,
     },

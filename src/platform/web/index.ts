@@ -3,6 +3,7 @@ import { fireAppLaunch, fireAppShow } from '../page.ts';
 import { PageStack } from '../pageStack.ts';
 import { parsePageUrl, type RouteConfig } from '../routes.ts';
 import type { Platform } from '../types.ts';
+import { createWebSound } from './chime.ts';
 import { createWebDevice } from './device.ts';
 import { createDialogHost, type DialogState } from './dialogs.ts';
 import { bindHashHistory, urlFromHash } from './hashHistory.ts';
@@ -45,6 +46,7 @@ export function createWebPlatform(options: { routes: readonly RouteConfig[]; ent
     storage,
     http: createWebHttp(),
     device: createWebDevice(host.openModal),
+    sound: createWebSound(),
     runtime,
   };
   installPlatform(platform);
