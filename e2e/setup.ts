@@ -5,6 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { startSimulator, type Simulator } from '../server/providers/simulator/simulator.ts';
 import { tableSign } from '../server/domain/tables.ts';
 import { screensDir, screenshotsWanted } from './screens.ts';
 
@@ -80,8 +81,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const tableKey = `e2e-${crypto.randomBytes(18).toString('base64url')}`;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-e2e-'));
   let service: ChildProcess | undefined;
+  // The payment providers are the local simulator: its pages pay or cancel for real.
+  let simulator: Simulator | undefined;
   const teardown = async () => {
     if (service) await stop(service);
+    await simulator?.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
   try {
@@ -93,12 +97,15 @@ export default async function setup(project: TestProject): Promise<() => Promise
       env: { ...process.env, NODE_ENV: 'production', VITE_API_BASE_URL: origin, VITE_STAFF_ENTRY: 'on' },
     });
     if (screenshotsWanted) fs.rmSync(screensDir, { recursive: true, force: true });
+    simulator = await startSimulator();
     await release(holder);
     service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: root,
       stdio: ['ignore', 'inherit', 'inherit'],
       env: {
         ...process.env,
+        // Demo mode still sends no SMS: the code comes back in the answer.
+        ...simulator.env,
         TAVLO_PORT: String(port),
         TAVLO_HOST: '127.0.0.1',
         TAVLO_DATA: dataDir,

@@ -14,7 +14,7 @@ export function serviceOrigin(config: Pick<ServerConfig, 'publicUrl' | 'host' | 
 
 function modeLines(ctx: Ctx): string[] {
   if (ctx.config.demo) {
-    return [`  演示模式: 短信验证码直接返回，支付为演示支付`, `  演示顾客手机号: ${demoPhones(ctx).join('、')}`, ...staffStartupLines(ctx)];
+    return [`  演示模式: 短信验证码直接返回，可以用演示支付`, `  演示顾客手机号: ${demoPhones(ctx).join('、')}`, ...staffStartupLines(ctx)];
   }
   const lines = ['  正式模式: 没有演示数据、演示账号和演示支付'];
   if (holdsDemoData(ctx.db)) lines.push('  注意: 这个数据目录里是演示数据（示例门店和演示账号）；正式营业请换一个空的数据目录');
@@ -24,10 +24,21 @@ function modeLines(ctx: Ctx): string[] {
   return lines;
 }
 
+const CHANNEL_NAMES = { WECHAT: '微信支付', ALIPAY: '支付宝' } as const;
+
+/** Which outside services are connected (never their credentials). */
+function providerLines(ctx: Ctx): string[] {
+  const channels = Object.values(ctx.providers.pay).map((c) => CHANNEL_NAMES[c.code]);
+  return [
+    ...(channels.length ? [`  在线支付: ${channels.join('、')}（通知地址 ${serviceOrigin(ctx.config)}/pay/notify/…）`] : []),
+    ...(ctx.config.smsProvider !== 'off' && !ctx.config.demo ? [`  短信: ${ctx.config.smsProvider === 'tencent' ? '腾讯云短信' : '阿里云短信'}`] : []),
+  ];
+}
+
 /** What the service prints when it starts: where the app is, the mode, table links. */
 export function startupLines(ctx: Ctx): string[] {
   const appUrl = `${serviceOrigin(ctx.config)}/h5/`;
-  const lines = [`Tavlo 点餐 服务已启动`, `  顾客端: ${appUrl}`, `  数据目录: ${ctx.config.dataDir}`, ...modeLines(ctx)];
+  const lines = [`Tavlo 点餐 服务已启动`, `  顾客端: ${appUrl}`, `  数据目录: ${ctx.config.dataDir}`, ...modeLines(ctx), ...providerLines(ctx)];
   const tables = tableLinks(ctx, appUrl);
   if (tables.length) {
     lines.push('  餐桌点餐链接（手机打开即进入该桌）:', ...columns(tables.map((t) => [t.tableNo, t.url]), '    '));

@@ -14,6 +14,8 @@ export const STORAGE_KEYS = {
   staffKitchen: 'fd_staff_kitchen',
   /** The remembered staff account name (`staff/pages/login`). */
   staffRememberUsername: 'staff_remember_username',
+  /** A payment the guest left the app for, on a provider's page (`pages/pay`). */
+  payRedirect: 'fd_pay_redirect',
   /** The staff login's failure count for the captcha (`staff/pages/login`). */
   staffLoginFail: 'staff_login_fail',
 } as const;

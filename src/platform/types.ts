@@ -177,6 +177,8 @@ export interface Device {
   makePhoneCall(phoneNumber: string): Promise<void>;
   /** Opens an external address (map app, web page, app store). */
   openUrl(url: string): Promise<void>;
+  /** Leaves the app for a web page in the same window (a provider's payment page that sends the guest back). */
+  leaveFor(url: string): Promise<void>;
   /** A failure is swallowed. */
   vibrate(kind: 'long' | 'short'): void;
 }
@@ -202,6 +204,8 @@ export interface Runtime {
   installedVersion(): string;
   /** 'android', 'ios' or another lower-case name. */
   osName(): string;
+  /** Where the app runs: 'h5' in a phone browser, 'app' as a native build; it decides which payment scenes can work. */
+  payPlatform(): 'h5' | 'app';
   privacy: PrivacyAgreement;
   restart(): void;
 }

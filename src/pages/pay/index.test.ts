@@ -215,3 +215,74 @@ describe('payment screen', () => {
     expect(page.wrapper.find('.pay-methods').text()).toContain('致电门店');
   });
 });
+
+describe('payment screen in a phone browser', () => {
+  beforeEach(() => {
+    test = createTestPlatform({ payPlatform: 'h5' });
+    options = [{ scene: 'ALI_WAP', label: '支付宝', demo: false, redirect: true }];
+    service = serviceDouble(test)
+      .on('GET /portal/public/store', { phone: '', dineTypes: [] })
+      .on('GET /portal/public/pay-options', () => ({ options, hint: '' }))
+      .on('GET /portal/orders/:id', () => order)
+      .on('POST /portal/orders/:id/pay', { demo: false, scene: 'ALI_WAP', params: { payUrl: 'https://gw.example/pay?x=1' } });
+  });
+
+  it('notes the redirect, then sends the browser to the provider’s page and stays busy', async () => {
+    const page = await open();
+    expect(service.callsTo('GET /portal/public/pay-options')[0]?.query).toEqual({ platform: 'h5' });
+    expect(page.wrapper.text()).toContain('将跳转到支付宝完成付款，付完会自动回到支付页确认结果；如果没有自动回来，回到这个页面即可。');
+    await payButton(page).trigger('click');
+    await flushPromises();
+    expect(service.callsTo('POST /portal/orders/:id/pay')[0]?.body).toEqual({ scene: 'ALI_WAP', platform: 'h5' });
+    expect(test.device.leaveFor.args()).toEqual(['https://gw.example/pay?x=1']);
+    expect(test.storage.get('fd_pay_redirect')).toEqual({ orderId: 5, scene: 'ALI_WAP', at: now });
+    expect(payButton(page).attributes('aria-busy')).toBe('true');
+  });
+
+  it.each([
+    ['the return address', { order: '5', back: '1' }, false],
+    ['the browser’s back, remembered across the page load', { order: '5' }, true],
+  ])('back by %s: the result is confirmed by polling', async (_how, query, remembered) => {
+    options = [{ scene: 'MOCK', label: '', demo: true, redirect: false }, ...options];
+    if (remembered) test.storage.set('fd_pay_redirect', { orderId: 5, scene: 'ALI_WAP', at: now });
+    let syncs = 0;
+    service.on('POST /portal/orders/:id/pay-sync', () => (++syncs < 3 ? order : makeOrder({ status: 'PAID' })));
+    const page = await open(query);
+    expect(page.wrapper.text()).toContain('正在确认支付结果…');
+    // Coming back through the browser, the scene paid with is still the chosen one.
+    expect(page.wrapper.findAll('[role=radio]').map((r) => r.attributes('aria-checked'))).toEqual(remembered ? ['false', 'true'] : ['true', 'false']);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(page.wrapper.text()).toContain('支付成功');
+    expect(syncs).toBe(3);
+    expect(test.storage.get('fd_pay_redirect')).toBeUndefined();
+  });
+
+  it('back to an order the notification already paid: the success, then the detail', async () => {
+    order = makeOrder({ status: 'PAID' });
+    const page = await open({ order: '5', back: '1' });
+    expect(page.wrapper.text()).toContain('支付成功');
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(test.navigation.filter((n) => n.kind === 'redirectTo').map((n) => n.url)).toEqual(['/pages/order/detail?id=5']);
+  });
+
+  it('a guest who gave up on the provider’s page sees the cancellation after one check', async () => {
+    service.on('POST /portal/orders/:id/pay-sync', () => order);
+    const page = await open({ order: '5', quit: '1' });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(service.callsTo('POST /portal/orders/:id/pay-sync')).toHaveLength(1);
+    expect(page.wrapper.text()).toContain('已取消支付');
+    expect(payButton(page).text()).toBe('重新支付');
+  });
+
+  it('a remembered page of another order, or of long ago, is not waited for', async () => {
+    test.storage.set('fd_pay_redirect', { orderId: 5, scene: 'ALI_WAP', at: now - 31 * 60_000 });
+    const page = await open();
+    expect(page.wrapper.text()).not.toContain('正在确认支付结果');
+    test.storage.set('fd_pay_redirect', { orderId: 6, scene: 'ALI_WAP', at: now });
+    page.hide();
+    page.show();
+    await flushPromises();
+    expect(page.wrapper.text()).not.toContain('正在确认支付结果');
+    expect(test.storage.get('fd_pay_redirect')).toEqual({ orderId: 6, scene: 'ALI_WAP', at: now });
+  });
+});

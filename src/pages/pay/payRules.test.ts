@@ -24,15 +24,23 @@ describe('payment rules', () => {
     expect(pickScene(scenes.map((s) => option(s)), preferred, selected)).toBe(picked);
   });
 
-  it('payment roads by scene', () => {
-    expect(paymentRoad('WX_APP', { orderInfo: { prepayid: 'p' } })).toEqual({ request: { provider: 'wxpay', orderInfo: { prepayid: 'p' } } });
-    expect(paymentRoad('ALI_APP', { orderInfo: 'a=1' })).toEqual({ request: { provider: 'alipay', orderInfo: 'a=1' } });
-    expect(paymentRoad('WX_JSAPI', { timeStamp: 1700000000, nonceStr: 'n', package: 'prepay_id=1', paySign: 's' })).toEqual({
+  it.each([
+    ['WX_APP', { orderInfo: { prepayid: 'p' } }, 'app', { request: { provider: 'wxpay', orderInfo: { prepayid: 'p' } } }],
+    ['ALI_APP', { orderInfo: 'a=1' }, 'app', { request: { provider: 'alipay', orderInfo: 'a=1' } }],
+    ['WX_JSAPI', { timeStamp: 1700000000, nonceStr: 'n', package: 'prepay_id=1', paySign: 's' }, 'app', {
       request: { provider: 'wxpay', orderInfo: '', extra: { timeStamp: '1700000000', nonceStr: 'n', package: 'prepay_id=1', signType: 'RSA', paySign: 's' } },
-    });
-    expect(paymentRoad('WX_H5', { payUrl: 'https://pay.example/x' })).toEqual({ error: '这个支付方式只能在手机浏览器里使用' });
-    expect(paymentRoad('ALI_WAP', { payUrl: 'weixin://x' })).toEqual({ error: '支付地址没有返回，请稍后再试' });
-    expect(paymentRoad('UNION', {})).toEqual({ error: '当前终端不支持这个支付方式' });
+    }],
+    ['WX_JSAPI', { appId: 'wx1', timeStamp: '1', nonceStr: 'n', package: 'p', paySign: 's' }, 'h5', {
+      request: { provider: 'wxpay', orderInfo: '', extra: { appId: 'wx1', timeStamp: '1', nonceStr: 'n', package: 'p', signType: 'RSA', paySign: 's' } },
+    }],
+    ['WX_H5', { payUrl: 'https://pay.example/x' }, 'app', { error: '这个支付方式只能在手机浏览器里使用' }],
+    ['WX_H5', { payUrl: 'https://pay.example/x' }, 'h5', { redirect: 'https://pay.example/x' }],
+    ['ALI_WAP', { payUrl: 'HTTP://gw.example/x' }, 'h5', { redirect: 'HTTP://gw.example/x' }],
+    ['ALI_WAP', { payUrl: 'weixin://x' }, 'h5', { error: '支付地址没有返回，请稍后再试' }],
+    ['ALI_WAP', { payUrl: 'weixin://x' }, 'app', { error: '支付地址没有返回，请稍后再试' }],
+    ['UNION', {}, 'h5', { error: '当前终端不支持这个支付方式' }],
+  ] as const)('payment road of %s %j in %s', (scene, params, runsIn, road) => {
+    expect(paymentRoad(scene, params, runsIn)).toEqual(road);
   });
 
   it('pay button: text by state; off without a scene, while confirming, and under 15 s', () => {

@@ -43,8 +43,16 @@ function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-/** How to hand a started payment to the phone's payment service, or why it cannot be. */
-export function paymentRoad(scene: string, params: Record<string, unknown>): { request: PaymentRequest } | { error: string } {
+/** A web address: the web scheme, plain or secure, and its two slashes. */
+const isWebAddress = (value: string): boolean => /^https?:\/\//i.test(value);
+
+export type PaymentRoad = { request: PaymentRequest } | { redirect: string } | { error: string };
+
+/**
+ * How to hand a started payment to the phone's payment service, to the provider's page (the
+ * redirect scenes, in a phone browser), or why it cannot be.
+ */
+export function paymentRoad(scene: string, params: Record<string, unknown>, runsIn: 'h5' | 'app'): PaymentRoad {
   switch (scene) {
     case 'WX_APP':
     case 'ALI_APP':
@@ -55,6 +63,8 @@ export function paymentRoad(scene: string, params: Record<string, unknown>): { r
           provider: 'wxpay',
           orderInfo: '',
           extra: {
+            // A page inside WeChat names its official account; a native build does not need it.
+            ...(params.appId ? { appId: text(params.appId) } : {}),
             timeStamp: text(params.timeStamp),
             nonceStr: text(params.nonceStr),
             package: text(params.package),
@@ -64,8 +74,11 @@ export function paymentRoad(scene: string, params: Record<string, unknown>): { r
         },
       };
     case 'WX_H5':
-    case 'ALI_WAP':
-      return { error: /^https?:\/\//i.test(text(params.payUrl)) ? '这个支付方式只能在手机浏览器里使用' : '支付地址没有返回，请稍后再试' };
+    case 'ALI_WAP': {
+      const payUrl = text(params.payUrl);
+      if (!isWebAddress(payUrl)) return { error: '支付地址没有返回，请稍后再试' };
+      return runsIn === 'h5' ? { redirect: payUrl } : { error: '这个支付方式只能在手机浏览器里使用' };
+    }
     default:
       return { error: '当前终端不支持这个支付方式' };
   }

@@ -15,7 +15,8 @@ import { onSessionChange } from '../../stores/session.ts';
 import { loadStoreInfo } from '../../stores/storeInfo.ts';
 import { createPayOptions } from './payOptions.ts';
 import { isCancelMessage, paymentRoad, resultBanner, type ResultBanner } from './payRules.ts';
-import { PAY_RESULT_LIMIT_MS, waitForPayResult } from './waitForPayResult.ts';
+import { forgetRedirect, rememberRedirect, takeRedirect } from './payRedirect.ts';
+import { PAY_RESULT_LIMIT_MS, payResultOnce, waitForPayResult } from './waitForPayResult.ts';
 
 /** After the paid banner, the detail follows. */
 export const LEAVE_AFTER_PAID_MS = 1200;
@@ -75,7 +76,11 @@ export function usePayScreen() {
     }
   }
 
-  async function loadPayScreen(): Promise<void> {
+  /**
+   * Loads order and scenes. A guest back from a provider's page (`back`) finds the scene they
+   * paid with still chosen, and an order paid meanwhile shown as the success it is.
+   */
+  async function loadPayScreen(back = false, scene = ''): Promise<void> {
     if (!state.orderId) {
       state.error = '没有找到这个订单';
       return;
@@ -84,10 +89,11 @@ export function usePayScreen() {
     state.error = '';
     loadStoreInfo().catch(() => undefined);
     try {
-      const [order] = await Promise.all([fetchOrderDetail(state.orderId), payOptions.load()]);
+      const [order] = await Promise.all([fetchOrderDetail(state.orderId), payOptions.load(scene)]);
       state.order = order;
       if (order.status !== 'PENDING_PAY' && order.status !== 'CLOSED' && !paidBanner.value) {
-        await platform().navigator.redirectTo(orderDetailRoute(state.orderId)).catch(() => undefined);
+        if (back) showSuccess(order);
+        else await platform().navigator.redirectTo(orderDetailRoute(state.orderId)).catch(() => undefined);
       }
     } catch (error) {
       if (!(error instanceof ApiError && error.handled)) state.error = messageOf(error, '网络异常，请稍后再试');
@@ -102,19 +108,33 @@ export function usePayScreen() {
     later(LEAVE_AFTER_PAID_MS, leaveToDetail);
   }
 
-  async function confirmPayResult(limitMs = PAY_RESULT_LIMIT_MS): Promise<void> {
+  /** Asks for the result; with none, the banner of `unpaidState`. */
+  async function confirmWith(find: () => Promise<OrderRecord | null>, unpaidState: 'waiting' | 'cancelled'): Promise<void> {
     if (state.confirming || !state.order) return;
     state.confirming = true;
     state.banner = resultBanner('confirming');
     try {
-      const order = await waitForPayResult(state.orderId, limitMs);
+      const order = await find();
       if (order && order.status !== 'CLOSED') showSuccess(order);
       else if (order) {
         state.banner = null;
         state.order = order;
-      } else state.banner = resultBanner('waiting');
+      } else state.banner = resultBanner(unpaidState);
     } finally {
       state.confirming = false;
+    }
+  }
+
+  const confirmPayResult = (limitMs = PAY_RESULT_LIMIT_MS): Promise<void> => confirmWith(() => waitForPayResult(state.orderId, limitMs), 'waiting');
+
+  /** Sends the browser to the provider's page; the screen stays busy while the page goes. */
+  async function leaveForProvider(url: string, scene: string): Promise<void> {
+    rememberRedirect(state.orderId, scene);
+    try {
+      await platform().device.leaveFor(url);
+    } catch (error) {
+      forgetRedirect();
+      throw new PayFailure(messageOf(error, '支付页面没有打开'));
     }
   }
 
@@ -123,14 +143,20 @@ export function usePayScreen() {
     if (!state.order || state.paying || state.confirming || !scene) return;
     state.paying = true;
     state.banner = null;
+    let away = false;
     try {
       const started = await startPay(state.orderId, scene);
       if (started.demo) {
         showSuccess(await mockPay(state.orderId));
         return;
       }
-      const road = paymentRoad(started.scene, started.params);
+      const road = paymentRoad(started.scene, started.params, platform().runtime.payPlatform());
       if ('error' in road) throw new PayFailure(road.error);
+      if ('redirect' in road) {
+        await leaveForProvider(road.redirect, started.scene);
+        away = true;
+        return;
+      }
       try {
         await platform().device.requestPayment(road.request);
       } catch (error) {
@@ -146,8 +172,19 @@ export function usePayScreen() {
         void loadPayScreen();
       } else if (!(error instanceof ApiError && error.handled)) state.banner = resultBanner('failed', message || '请稍后再试');
     } finally {
-      state.paying = false;
+      if (!away) state.paying = false;
     }
+  }
+
+  /**
+   * The guest is back from a provider's page: the result is confirmed with the service. One
+   * who gave up there sees the cancellation once the service confirms nothing was paid.
+   */
+  async function confirmReturn(gaveUp: boolean): Promise<void> {
+    state.paying = false;
+    if (!unpaid.value) return;
+    if (gaveUp) await confirmWith(() => payResultOnce(state.orderId), 'cancelled');
+    else await confirmPayResult();
   }
 
   async function cancelUnpaid(): Promise<void> {
@@ -162,10 +199,23 @@ export function usePayScreen() {
     }
   }
 
-  /** The show-time reload: not while paying, confirming or after success. */
+  /** The show-time reload: not while paying, confirming or after success; back from a provider's page, the confirmation. */
   function reloadOnShow(): void {
+    if (takeRedirect(state.orderId) !== null) {
+      void confirmReturn(false);
+      return;
+    }
     if (state.paying || state.confirming || paidBanner.value) return;
     void loadPayScreen();
+  }
+
+  /** The first load; a return from a provider's page (by its address or the browser's back) confirms the result. */
+  async function openPayScreen(query: { back?: string; quit?: string }): Promise<void> {
+    const scene = takeRedirect(state.orderId);
+    const back = scene !== null || query.back === '1' || query.quit === '1';
+    await loadPayScreen(back, scene ?? '');
+    if (!back) return;
+    await confirmReturn(query.quit === '1');
   }
 
   return {
@@ -177,6 +227,7 @@ export function usePayScreen() {
     expired,
     paidBanner,
     loadPayScreen,
+    openPayScreen,
     startPayment,
     confirmPayResult,
     cancelUnpaid,

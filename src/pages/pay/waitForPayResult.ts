@@ -22,6 +22,12 @@ async function attempt(orderId: number): Promise<OrderRecord | null> {
   }
 }
 
+/** The record once it no longer awaits payment, from one look; null while it does (or nothing answered). */
+export async function payResultOnce(orderId: number): Promise<OrderRecord | null> {
+  const order = await attempt(orderId);
+  return order && order.status !== 'PENDING_PAY' ? order : null;
+}
+
 /**
  * The first record no longer awaiting payment, or null when the time is up. One request at
  * a time, 2 s apart; pay-sync first, the plain order when that fails. Never fails.
@@ -32,8 +38,8 @@ export async function waitForPayResult(orderId: number, limitMs = PAY_RESULT_LIM
   while (Date.now() < deadline) {
     if (!first) await pause(PAY_RESULT_GAP_MS);
     first = false;
-    const order = await attempt(orderId);
-    if (order && order.status !== 'PENDING_PAY') return order;
+    const order = await payResultOnce(orderId);
+    if (order) return order;
   }
   return null;
 }

@@ -56,6 +56,8 @@ export interface TestPlatformOptions {
   installedVersion?: string;
   /** The privacy-agreement query's answer; undefined means the query is missing. Default true. */
   privacyAgreed?: boolean | undefined;
+  /** Default 'app'. */
+  payPlatform?: 'h5' | 'app';
 }
 
 /** Runtime facts the test sets; `privacyShow` answers `privacy.show()` (default pending). */
@@ -63,6 +65,7 @@ export class TestRuntime implements Runtime {
   version: string;
   os: string;
   privacyAgreed: boolean | undefined;
+  platform: 'h5' | 'app';
   restarts = 0;
   readonly privacyShow = new CallLog<void, number>('showPrivacy');
   readonly privacy = {
@@ -74,6 +77,11 @@ export class TestRuntime implements Runtime {
     this.version = options.installedVersion ?? '';
     this.os = options.osName ?? 'android';
     this.privacyAgreed = 'privacyAgreed' in options ? options.privacyAgreed : true;
+    this.platform = options.payPlatform ?? 'app';
+  }
+
+  payPlatform(): 'h5' | 'app' {
+    return this.platform;
   }
 
   installedVersion(): string {
@@ -100,6 +108,7 @@ function createDevice() {
     setClipboard: new CallLog<string, void>('setClipboardData', () => undefined),
     makePhoneCall: new CallLog<string, void>('makePhoneCall', () => undefined),
     openUrl: new CallLog<string, void>('openUrl', () => undefined),
+    leaveFor: new CallLog<string, void>('leaveFor', () => undefined),
     vibrations: [] as Array<'long' | 'short'>,
   };
 }
@@ -260,6 +269,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
         setClipboard: (text) => device.setClipboard.invoke(text).promise,
         makePhoneCall: (phone) => device.makePhoneCall.invoke(phone).promise,
         openUrl: (url) => device.openUrl.invoke(url).promise,
+        leaveFor: (url) => device.leaveFor.invoke(url).promise,
         vibrate: (kind) => {
           device.vibrations.push(kind);
         },

@@ -6,6 +6,23 @@ import QrScanner from './QrScanner.vue';
 
 const PROVIDER_NAMES = { wxpay: '微信支付', alipay: '支付宝' } as const;
 
+interface WeChatBridge {
+  invoke(api: string, args: Record<string, string>, done: (res: { err_msg?: string }) => void): void;
+}
+
+const weChatBridge = (): WeChatBridge | undefined => (window as unknown as { WeixinJSBridge?: WeChatBridge }).WeixinJSBridge;
+
+/** Pays a JSAPI order through WeChat's page bridge; the guest's cancel reads "cancel". */
+function payInWeChat(extra: Record<string, string>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    weChatBridge()?.invoke('getBrandWCPayRequest', extra, (res) => {
+      const message = res.err_msg ?? '';
+      if (message.endsWith(':ok')) resolve();
+      else reject(new PlatformError(message.endsWith(':cancel') ? 'requestPayment:fail cancel' : `微信支付没有完成（${message || '未知原因'}）`));
+    });
+  });
+}
+
 /** Failure text of a geolocation error; a refusal reads "auth deny" (and "permission denied"). */
 export function locationErrorText(code: number, message: string): string {
   if (code === 1) return 'getLocation:fail auth deny: permission denied';
@@ -113,14 +130,21 @@ export function createWebDevice(openModal: (options: HostModalOptions) => Promis
         throw new PlatformError(`compressImage:fail ${error instanceof Error ? error.message : String(error)}`);
       }
     },
-    async requestPayment({ provider }) {
-      throw new PlatformError(`当前终端不能使用${PROVIDER_NAMES[provider]}，请换用其他支付方式`);
+    async requestPayment({ provider, extra }) {
+      // Inside WeChat's browser its bridge pays a JSAPI order; nothing else can pay in a page.
+      if (provider === 'wxpay' && extra && weChatBridge()) return payInWeChat(extra);
+      // The pay screen adds what to do instead; the advice is said once.
+      throw new PlatformError(`当前终端不能使用${PROVIDER_NAMES[provider]}`);
     },
     async setClipboard(text) {
       await copyText(text);
     },
     async makePhoneCall(phoneNumber) {
       followLink(`tel:${phoneNumber.replace(/[^\d+]/g, '')}`);
+    },
+    async leaveFor(url) {
+      if (!/^https?:\/\//i.test(url)) throw new PlatformError('leaveFor:fail not a web address');
+      window.location.assign(url);
     },
     async openUrl(url) {
       if (!/^https?:/i.test(url)) {

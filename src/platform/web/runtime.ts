@@ -79,6 +79,7 @@ export function createWebRuntime(options: WebRuntimeOptions): WebRuntime {
   return {
     installedVersion: () => (options.version ?? '').trim(),
     osName: () => os,
+    payPlatform: () => 'h5',
     privacy: {
       agreed: () => (offered ? options.storage.get(PRIVACY_KEY) === true : undefined),
       show: async () => ((await ask()) ? 1 : 0),

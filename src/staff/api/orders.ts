@@ -1,4 +1,4 @@
-// One order as the store sees it, and filing a refund request for it.
+// One order as the store sees it, filing a refund request for it, and retrying a refund the payment provider refused.
 
 import type { StaffOrder, StaffRefund, StaffRefundRequest } from '../../../contract/staff/orders.ts';
 import { staffGet, staffPost } from './client.ts';
@@ -19,5 +19,11 @@ export async function fetchStaffOrder(orderId: number): Promise<StaffOrder> {
 export async function fileRefund(orderId: number, request: StaffRefundRequest): Promise<StaffRefund> {
   const body = request.amountCent === undefined ? { reason: request.reason } : { amountCent: request.amountCent, reason: request.reason };
   const answer = await staffPost(`/food/orders/${orderId}/refund`, body);
+  return (answer.data ?? {}) as StaffRefund;
+}
+
+/** Sends a refund the payment provider refused to it again (store managers). */
+export async function retryRefund(refundId: number): Promise<StaffRefund> {
+  const answer = await staffPost(`/food/refunds/${refundId}/retry`);
   return (answer.data ?? {}) as StaffRefund;
 }

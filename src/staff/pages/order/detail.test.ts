@@ -106,6 +106,32 @@ describe('staff order detail', () => {
     expect(w.find('.staff-order__timeline li').attributes('aria-current')).toBe('step');
   });
 
+  it('offers a refused refund for retry to the manager only, then tells how it went after the reload', async () => {
+    const refused = staffRefund({ refundId: 4, status: 'FAILED', amountCent: 3800, reason: '出餐太慢', failMsg: '微信支付：NOT_ENOUGH 基本账户余额不足', source: 'STAFF' });
+    record.refunds = [refused];
+    const cashier = await open();
+    expect(cashier.wrapper.find('.staff-order__refund').text()).toContain('微信支付：NOT_ENOUGH 基本账户余额不足');
+    expect(cashier.wrapper.find('.staff-order__retry').exists()).toBe(false);
+
+    staffLoggedIn(['food:order:query', 'food:refund:apply', 'food:refund:audit']);
+    const manager = await open();
+    let answer = { ...refused, status: 'FAILED', failMsg: '微信支付：SYSTEM_ERROR 系统超时' };
+    service.on('POST /food/refunds/:id/retry', () => answer);
+    test.dialogs.modal.answer(CONFIRM);
+    await manager.wrapper.find('.staff-order__retry').trigger('click');
+    await flushPromises();
+    expect(service.callsTo('POST /food/refunds/:id/retry')[0]?.path).toBe('/food/refunds/4/retry');
+    expect(test.dialogs.modal.last()?.args).toMatchObject({ title: '重试退款', content: '还是没有退成：微信支付：SYSTEM_ERROR 系统超时' });
+
+    answer = { ...refused, status: 'REFUNDING', failMsg: '' };
+    test.dialogs.modal.answer(CONFIRM);
+    await manager.wrapper.find('.staff-order__retry').trigger('click');
+    await flushPromises();
+    expect(test.dialogs.modal.last()?.args).toMatchObject({ title: '重试退款', content: '退款已发起，原路退回中。' });
+    // Each answer is shown over the reloaded order.
+    expect(service.callsTo('GET /food/orders/:id').length).toBe(4);
+  });
+
   it('explains why there is no refund button', async () => {
     record.refunds = [staffRefund({ refundId: 1, status: 'REFUNDING', amountCent: 500, source: 'SYSTEM' })];
     const page = await open();

@@ -90,3 +90,9 @@ export function refundResult(status: string): { title: string; text: string } {
     text: Object.prototype.hasOwnProperty.call(RESULT_TEXTS, status) ? RESULT_TEXTS[status]! : '退款申请已处理。',
   };
 }
+
+/** What the manager is told after retrying a refund, by the state it is in now. */
+export function retryResult(refund: { status: string; failMsg?: string }): string {
+  if (refund.status === 'FAILED') return `还是没有退成：${refund.failMsg || '支付渠道没有说明原因'}`;
+  return refundResult(refund.status).text;
+}
