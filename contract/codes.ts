@@ -77,3 +77,25 @@ export type TicketStatus = (typeof TICKET_STATUSES)[number];
 
 /** The envelope code once a delivery's receipt code is closed after too many wrong ones. */
 export const RECEIPT_CODE_CLOSED = 423;
+
+/**
+ * The manager console's permissions, beside the staff app's: each area's reading and changing,
+ * the day's figures and the change log. Waiting refunds take `food:refund:audit`.
+ */
+export const CONSOLE_PERMS = {
+  menuView: 'food:menu:view',
+  menuEdit: 'food:menu:edit',
+  tableView: 'food:table:view',
+  tableEdit: 'food:table:edit',
+  staffView: 'food:staff:view',
+  staffEdit: 'food:staff:edit',
+  storeView: 'food:store:view',
+  storeEdit: 'food:store:edit',
+  reportView: 'food:report:view',
+  changeLogView: 'food:log:view',
+} as const;
+export type ConsolePerm = (typeof CONSOLE_PERMS)[keyof typeof CONSOLE_PERMS];
+
+/** Which part of the restaurant's data a console change touched. */
+export const CHANGE_AREAS = ['MENU', 'TABLE', 'STAFF', 'STORE', 'REFUND'] as const;
+export type ChangeArea = (typeof CHANGE_AREAS)[number];

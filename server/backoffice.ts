@@ -69,10 +69,11 @@ function openTickets(ctx: Ctx, o: OrderRow, status: 'WAIT' | 'OPEN'): number[] {
 function changeStore(s: StoreSettings, [what, ...rest]: string[]): StoreSettings {
   const reason = rest.join(' ').trim();
   if (what === 'hours') {
-    if (reason === 'off') return { ...s, hours: null };
+    // The one window of the command stands for every weekday.
+    if (reason === 'off') return { ...s, hours: null, weekHours: null };
     const m = /^(\d{2}:\d{2})-(\d{2}:\d{2})$/.exec(reason);
     if (!m) throw new ApiFailure(400, '营业时间写成 10:00-22:00，或 off 表示全天营业');
-    return { ...s, hours: { from: m[1], to: m[2] } };
+    return { ...s, hours: { from: m[1], to: m[2] }, weekHours: null };
   }
   if (what === 'pause') return { ...s, pausedReason: reason || '门店暂停接单' };
   if (what === 'resume') return { ...s, pausedReason: '' };

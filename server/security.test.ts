@@ -121,7 +121,7 @@ describe('security sweep over the route table', () => {
       [/^\/common\/attachment\/:id/, String(photo), { staff: rider2 }],
     ];
     // Store-wide work: any holder of the permission acts on any order (swept for permissions below).
-    const storeWide = [/^\/food\/(kitchen|orders|cashier|refunds)\//, /^\/common\/attachment\/file\/:name$/];
+    const storeWide = [/^\/food\/(kitchen|orders|cashier|refunds|admin)\//, /^\/common\/attachment\/file\/:name$/];
     const withId = routes.filter((r) => r.url.includes('/:'));
     expect(withId.length).toBeGreaterThan(10);
     for (const route of withId) {
@@ -302,7 +302,11 @@ describe('guessed secrets over the route table', () => {
 
   it('has a case for every route that judges a secret', async () => {
     const { routes } = await serviceWithRoutes();
-    const judging = routes.filter((r) => Object.keys(r.body?.properties ?? {}).some((field) => SECRET_FIELD.test(field)));
+    // The console hands passwords out; it never checks one.
+    const handsOut = ['POST /food/admin/staff', 'POST /food/admin/staff/:id/reset-password'];
+    const judging = routes
+      .filter((r) => Object.keys(r.body?.properties ?? {}).some((field) => SECRET_FIELD.test(field)))
+      .filter((r) => !handsOut.includes(`${r.method} ${r.url}`));
     expect(judging.length).toBeGreaterThan(4);
     for (const r of judging) expect(Object.keys(GUESSED), `${r.method} ${r.url} judges a secret`).toContain(`${r.method} ${r.url}`);
   });

@@ -1,6 +1,6 @@
 import { tx, type Db } from './connection.ts';
 import type { Ctx } from '../domain/context.ts';
-import { writeSetting, type BrandSettings, type StoreSettings } from '../domain/settings.ts';
+import { DEFAULT_STORE, writeSetting, type BrandSettings, type StoreSettings } from '../domain/settings.ts';
 import { seedStaff } from '../staff/seed.ts';
 import { seedOrders } from './seedOrders.ts';
 import { insertAddress } from '../storage/addresses.ts';
@@ -37,6 +37,7 @@ const STORE: StoreSettings = {
   lat: 31.229512,
   lng: 121.47836,
   hours: null,
+  weekHours: null,
   pausedReason: '',
   modes: {
     DINE: { enabled: true, pausedReason: '' },
@@ -60,6 +61,7 @@ const STORE: StoreSettings = {
   tablewareRequired: true,
   payTimeoutMinutes: 15,
   cookTimeoutMinutes: 20,
+  quickRemarks: DEFAULT_STORE.quickRemarks,
 };
 
 const BRAND: BrandSettings = {

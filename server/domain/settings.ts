@@ -13,6 +13,12 @@ export interface ReduceStep {
   reduceCent: number;
 }
 
+export interface DayHours {
+  closed: boolean;
+  from: string;
+  to: string;
+}
+
 export interface ModeSetting {
   enabled: boolean;
   /** Non-empty: the mode is offered but takes no orders now, for this reason. */
@@ -28,6 +34,8 @@ export interface StoreSettings {
   lng: number | null;
   /** Opening hours in business time; none: open around the clock. */
   hours: { from: string; to: string } | null;
+  /** Opening hours by weekday, Monday first; when set they stand in for `hours`. */
+  weekHours: DayHours[] | null;
   /** Non-empty: the store takes no orders now, for this reason. */
   pausedReason: string;
   modes: Record<DineType, ModeSetting>;
@@ -43,6 +51,8 @@ export interface StoreSettings {
   tablewareRequired: boolean;
   payTimeoutMinutes: number;
   cookTimeoutMinutes: number;
+  /** The remark chips offered at checkout. */
+  quickRemarks: string[];
 }
 
 export interface AppRelease {
@@ -66,6 +76,7 @@ export const DEFAULT_STORE: StoreSettings = {
   lat: null,
   lng: null,
   hours: null,
+  weekHours: null,
   pausedReason: '',
   modes: {
     DINE: { enabled: true, pausedReason: '' },
@@ -82,6 +93,7 @@ export const DEFAULT_STORE: StoreSettings = {
   tablewareRequired: false,
   payTimeoutMinutes: 15,
   cookTimeoutMinutes: 20,
+  quickRemarks: ['不要葱', '不要香菜', '少放辣', '少放盐', '打包带走'],
 };
 
 export const DEFAULT_BRAND: BrandSettings = { name: 'Tavlo 点餐', app: null };

@@ -1,6 +1,6 @@
 import { DINE_TYPES, type Ctx, type DineType } from './context.ts';
-import { storeSettings, type StoreSettings } from './settings.ts';
-import { inWindow, minuteOfDay } from './time.ts';
+import { storeSettings, type DayHours, type StoreSettings } from './settings.ts';
+import { inWindow, minuteOfDay, weekdayIndex } from './time.ts';
 
 export interface ModeAvailability {
   type: DineType;
@@ -15,13 +15,28 @@ export interface StoreState {
   modes: ModeAvailability[];
 }
 
+const AROUND_THE_CLOCK: DayHours = { closed: false, from: '00:00', to: '24:00' };
+
+/** The opening hours of the business day of `ms`: the weekday's, else the one window of every day. */
+export function hoursOn(s: StoreSettings, ms: number): DayHours {
+  const day = s.weekHours?.[weekdayIndex(ms)];
+  if (day) return day;
+  return s.hours ? { closed: false, ...s.hours } : AROUND_THE_CLOCK;
+}
+
+const allDay = (h: DayHours): boolean => h.from === '00:00' && h.to === '24:00';
+
+function hoursClosedReason(h: DayHours, now: number): string {
+  if (h.closed) return '今天休息';
+  if (allDay(h) || inWindow(minuteOfDay(now), h.from, h.to)) return '';
+  return `营业时间 ${h.from}-${h.to}，现在休息`;
+}
+
 /** Whether the store takes orders at `now`, and which dining modes are open. */
 export function storeState(ctx: Ctx): StoreState {
   const s = storeSettings(ctx.db);
-  let closedReason = s.pausedReason;
-  if (!closedReason && s.hours && !inWindow(minuteOfDay(ctx.now()), s.hours.from, s.hours.to)) {
-    closedReason = `营业时间 ${s.hours.from}-${s.hours.to}，现在休息`;
-  }
+  const today = hoursOn(s, ctx.now());
+  const closedReason = s.pausedReason || hoursClosedReason(today, ctx.now());
   const open = closedReason === '';
   const modes = DINE_TYPES.filter((t) => s.modes[t]?.enabled).map((type) => {
     const reason = open ? s.modes[type].pausedReason : closedReason;
@@ -39,10 +54,11 @@ export const MODE_LABEL: Record<DineType, string> = {
 /** The public store record. */
 export function storeRecord(ctx: Ctx): Record<string, unknown> {
   const { settings: s, open, closedReason, modes } = storeState(ctx);
+  const today = hoursOn(s, ctx.now());
   return {
     name: s.name,
     open,
-    todayHours: s.hours ? `${s.hours.from}-${s.hours.to}` : '全天营业',
+    todayHours: today.closed ? '今天休息' : allDay(today) ? '全天营业' : `${today.from}-${today.to}`,
     closedReason,
     address: s.address,
     phone: s.phone,

@@ -35,6 +35,11 @@ export function minuteOfDay(ms: number): number {
   return d.getUTCHours() * 60 + d.getUTCMinutes();
 }
 
+/** The weekday of an instant in business time, Monday 0 to Sunday 6. */
+export function weekdayIndex(ms: number): number {
+  return (shifted(ms).getUTCDay() + 6) % 7;
+}
+
 /** "HH:mm" → minutes since midnight; "24:00" is allowed as the end of the day. */
 export function parseClock(text: string): number {
   const m = /^(\d{2}):(\d{2})$/.exec(text);

@@ -1,4 +1,6 @@
-// Permission strings the staff app tests; "*:*:*" grants every one of them.
+import { CONSOLE_PERMS } from '../../contract/codes.ts';
+
+// Permission strings the staff app and the console test; "*:*:*" grants every one of them.
 export const ALL = '*:*:*';
 
 export const PERM = {
@@ -12,6 +14,7 @@ export const PERM = {
   orderQuery: 'food:order:query',
   refundApply: 'food:refund:apply',
   refundAudit: 'food:refund:audit',
+  ...CONSOLE_PERMS,
 } as const;
 
 export type Perm = (typeof PERM)[keyof typeof PERM];

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../domain/context.ts';
+import { adminRoutes } from '../admin/plugin.ts';
 import { sweepUnboundAttachments } from './attachments.ts';
 import { installStaffGate } from './auth.ts';
 import { accountRoutes } from './routes/accountRoutes.ts';
@@ -24,6 +25,7 @@ export async function staffService(app: FastifyInstance, ctx: Ctx): Promise<void
     kitchenRoutes(scope, ctx);
     riderRoutes(scope, ctx);
     cashierRoutes(scope, ctx);
+    adminRoutes(scope, ctx);
     await attachmentRoutes(scope, ctx);
   });
 }

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { CONSOLE_PERMS } from '../../contract/codes.ts';
 
 // The staff side keeps its own migration track beside the service's main one, so both can
 // grow independently: each entry moves the track one version up and is never edited.
@@ -78,6 +79,25 @@ const STAFF_MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   CREATE INDEX attachments_order ON attachments(order_id);
+  `,
+  // The manager console: who changed what in the restaurant's data, and the console's
+  // permissions for the store manager role of an existing folder (new folders get them with the role).
+  `
+  CREATE TABLE admin_changes (
+    id INTEGER PRIMARY KEY,
+    created_at INTEGER NOT NULL,
+    staff_id INTEGER REFERENCES staff_users(id),
+    staff_name TEXT NOT NULL,
+    area TEXT NOT NULL,
+    action TEXT NOT NULL,
+    target TEXT NOT NULL DEFAULT '',
+    detail TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX admin_changes_area ON admin_changes(area, id);
+  INSERT OR IGNORE INTO staff_role_perms (role_id, perm)
+    SELECT r.id, p.column1 FROM staff_roles r,
+      (VALUES ${Object.values(CONSOLE_PERMS).map((perm) => `('${perm}')`).join(', ')}) p
+     WHERE r.role_key = 'manager';
   `,
 ];
 

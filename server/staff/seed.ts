@@ -1,6 +1,7 @@
 import { tx, type Db } from '../db/connection.ts';
 import type { Ctx } from '../domain/context.ts';
 import { dispatchWaiting } from '../domain/orderLifecycle/delivery.ts';
+import { CONSOLE_PERMS } from '../../contract/codes.ts';
 import { ALL, PERM } from './permissions.ts';
 import { hashPasswordSync } from './passwords.ts';
 import { anyStaff, insertDept, insertRider, insertRole, insertRolePerm, insertStaffUser, insertUserRole, kitchensInOrder } from '../storage/staff.ts';
@@ -26,7 +27,7 @@ const ROLES: RoleDef[] = [
     name: '店长',
     perms: [
       PERM.kitchenView, PERM.kitchenOperate, PERM.orderOperate, PERM.cashierUse, PERM.cashierPay,
-      PERM.orderList, PERM.orderQuery, PERM.refundApply, PERM.refundAudit,
+      PERM.orderList, PERM.orderQuery, PERM.refundApply, PERM.refundAudit, ...Object.values(CONSOLE_PERMS),
     ],
   },
   { key: 'admin', name: '管理员', perms: [ALL] },

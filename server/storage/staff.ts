@@ -113,3 +113,43 @@ export const lockState = sql<[userId: number], { fail_count: number; locked_unti
 export const setLockState = sql<[failCount: number, lockedUntil: number | null, userId: number]>(
   'UPDATE staff_users SET fail_count = ?, locked_until = ? WHERE id = ?',
 );
+
+// The console's view and upkeep of the accounts.
+
+export interface AccountRow extends StaffUserRow {
+  created_at: number;
+  /** When the account last logged in: its newest login token. */
+  last_login_at: number | null;
+  rider: number;
+  rider_online: number;
+}
+
+const ACCOUNTS = `SELECT u.*, (SELECT MAX(t.created_at) FROM staff_tokens t WHERE t.user_id = u.id) AS last_login_at,
+    r.user_id IS NOT NULL AS rider, COALESCE(r.online, 0) AS rider_online
+  FROM staff_users u LEFT JOIN riders r ON r.user_id = u.id`;
+
+export const allAccounts = sql<[], AccountRow>(`${ACCOUNTS} ORDER BY u.id`);
+
+export const accountById = sql<[id: number], AccountRow>(`${ACCOUNTS} WHERE u.id = ?`);
+
+export const allRoles = sql<[], { roleId: number; roleKey: string; roleName: string }>(
+  'SELECT id AS roleId, role_key AS roleKey, role_name AS roleName FROM staff_roles ORDER BY id',
+);
+
+export const allRolePerms = sql<[], { role_id: number; perm: string }>('SELECT role_id, perm FROM staff_role_perms ORDER BY perm');
+
+export const deleteUserRoles = sql<[userId: number]>('DELETE FROM staff_user_roles WHERE user_id = ?');
+
+export const setStaffProfile = sql<[nickName: string, phone: string, userId: number]>('UPDATE staff_users SET nick_name = ?, phone = ? WHERE id = ?');
+
+export const setStaffActive = sql<[active: 0 | 1, userId: number]>('UPDATE staff_users SET active = ? WHERE id = ?');
+
+/** Active accounts other than one that hold a permission (`*:*:*` for the administrators). */
+export const otherActiveHolders = sql<[perm: string, userId: number], { n: number }>(
+  `SELECT COUNT(DISTINCT u.id) AS n FROM staff_users u JOIN staff_user_roles ur ON ur.user_id = u.id
+     JOIN staff_role_perms p ON p.role_id = ur.role_id WHERE p.perm = ? AND u.active = 1 AND u.id <> ?`,
+);
+
+export const deleteRider = sql<[userId: number]>('DELETE FROM riders WHERE user_id = ?');
+
+export const setRiderProfile = sql<[name: string, phone: string, userId: number]>('UPDATE riders SET name = ?, phone = ? WHERE user_id = ?');
