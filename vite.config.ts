@@ -7,5 +7,7 @@ import { preloadEntryRoutes } from './scripts/preloadEntryRoutes.ts';
 export default defineConfig({
   base: '/h5/',
   plugins: [vue(), preloadEntryRoutes(['src/pages/index/index.vue', 'src/pages/menu/index.vue'], ['/portal/public/store', '/portal/public/info']), buildOutput()],
+  // Every component is written with the composition API: the options API stays out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
 });

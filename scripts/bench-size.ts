@@ -1,7 +1,7 @@
 // `npm run bench:size`: the per-chunk sizes of the built app (gzip) and the size budget of
 // the home screen: the JavaScript and CSS a guest's phone downloads to show it, fonts and
-// pictures not counted. The staff side, the QR decoder, the address geometry and the legal
-// texts must stay out of it, in chunks loaded when first needed.
+// pictures not counted. The staff side, the QR scanner and its decoder, the address geometry
+// and the legal texts must stay out of it, in chunks loaded when first needed.
 // `--dist <folder>` measures an existing build (npm test passes the browser tests' build).
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -9,12 +9,13 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { CHUNK_MAP, type ChunkInfo } from './bundlePlugins.ts';
 
-const BUDGET_KB = 90;
+const BUDGET_KB = 72;
 const HOME_PAGE = 'src/pages/index/index.vue';
 const LATE: [string, RegExp][] = [
   // The staff side's door (its routes, the stored staff login and the permissions it checks)
   // is read at start; everything behind it loads with the first staff page.
   ['staff side', /^src\/staff\/(?!entry\.ts$|routes\.ts$|config\.ts$|stores\/staffSession\.ts$)/],
+  ['QR scanner', /^src\/platform\/web\/QrScanner\.vue$/],
   ['QR decoder', /node_modules\/jsqr\//],
   ['address geometry', /node_modules\/gcoord\//],
   ['legal texts', /^src\/pages\/legal\/(privacyPolicy|termsOfUse)\.ts$/],

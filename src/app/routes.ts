@@ -1,27 +1,21 @@
+import type { Component } from 'vue';
 import type { RouteConfig } from '../platform/routes.ts';
 import { staffRoutes } from '../staff/entry.ts';
-import homeIcon from '../static/tabbar/home.png';
-import homeOnIcon from '../static/tabbar/home-on.png';
-import menuIcon from '../static/tabbar/menu.png';
-import menuOnIcon from '../static/tabbar/menu-on.png';
-import ordersIcon from '../static/tabbar/orders.png';
-import ordersOnIcon from '../static/tabbar/orders-on.png';
-import meIcon from '../static/tabbar/me.png';
-import meOnIcon from '../static/tabbar/me-on.png';
+import { tabIcons } from '../static/tabbar/tabIcons.ts';
 
 /** The page the app opens on. */
 export const entryRoute = 'pages/index/index';
 
-function tabPage(index: number, name: string, title: string, text: string, icons: [string, string], pullDownRefresh: boolean, component: RouteConfig['component']): RouteConfig {
-  return { path: `pages/${name}/index`, title, tab: { index, text, icon: icons[0], selectedIcon: icons[1] }, pullDownRefresh, component };
+function tabPage(index: number, name: string, title: string, text: string, icon: Component, pullDownRefresh: boolean, component: RouteConfig['component']): RouteConfig {
+  return { path: `pages/${name}/index`, title, tab: { index, text, icon }, pullDownRefresh, component };
 }
 
 /** Every page of the app, each loaded on first opening. */
 export const routes: RouteConfig[] = [
-  tabPage(0, 'index', '点餐', '首页', [homeIcon, homeOnIcon], true, () => import('../pages/index/index.vue')),
-  tabPage(1, 'menu', '点餐', '点餐', [menuIcon, menuOnIcon], false, () => import('../pages/menu/index.vue')),
-  tabPage(2, 'orders', '订单', '订单', [ordersIcon, ordersOnIcon], true, () => import('../pages/orders/index.vue')),
-  tabPage(3, 'me', '我的', '我的', [meIcon, meOnIcon], true, () => import('../pages/me/index.vue')),
+  tabPage(0, 'index', '点餐', '首页', tabIcons.home, true, () => import('../pages/index/index.vue')),
+  tabPage(1, 'menu', '点餐', '点餐', tabIcons.menu, false, () => import('../pages/menu/index.vue')),
+  tabPage(2, 'orders', '订单', '订单', tabIcons.orders, true, () => import('../pages/orders/index.vue')),
+  tabPage(3, 'me', '我的', '我的', tabIcons.me, true, () => import('../pages/me/index.vue')),
   { path: 'pages/login/index', title: '登录', pullDownRefresh: false, component: () => import('../pages/login/index.vue') },
   { path: 'pages/order/confirm', title: '确认订单', pullDownRefresh: false, component: () => import('../pages/order/confirm.vue') },
   { path: 'pages/pay/index', title: '支付', pullDownRefresh: false, component: () => import('../pages/pay/index.vue') },

@@ -10,8 +10,8 @@ export interface RouteConfig {
   path: string;
   /** Default navigation-bar title. */
   title: string;
-  /** Position in the tab bar, for the tab pages only. */
-  tab?: { index: number; text: string; icon: string; selectedIcon: string };
+  /** Position in the tab bar, for the tab pages only; the icon draws in the text colour, which marks the selected tab. */
+  tab?: { index: number; text: string; icon: Component };
   /** The page may be pulled down to refresh. */
   pullDownRefresh: boolean;
   component: PageLoader;

@@ -2,7 +2,6 @@ import { createApp } from 'vue';
 import { PlatformError, type Device, type LocationFix, type PickedImage } from '../types.ts';
 import type { HostModalOptions } from './dialogs.ts';
 import { drawImage, pickFiles } from './filePicker.ts';
-import QrScanner from './QrScanner.vue';
 
 const PROVIDER_NAMES = { wxpay: '微信支付', alipay: '支付宝' } as const;
 
@@ -30,7 +29,9 @@ export function locationErrorText(code: number, message: string): string {
   return `getLocation:fail position unavailable${message ? `: ${message}` : ''}`;
 }
 
-function scanCode(): Promise<string> {
+// The scanner's screen loads with the first scan: most guests never open it.
+async function scanCode(): Promise<string> {
+  const { default: QrScanner } = await import('./QrScanner.vue');
   return new Promise((resolve, reject) => {
     const host = document.createElement('div');
     document.body.append(host);
