@@ -362,6 +362,16 @@ const MIGRATIONS: readonly string[] = [
   CREATE UNIQUE INDEX refunds_no ON refunds(refund_no) WHERE refund_no IS NOT NULL;
   CREATE INDEX refunds_status ON refunds(status);
   `,
+  // The manager console edits the menu and the tables: a category is offered in some dining
+  // modes only; a dish warns below a stock level and, once ordered, is removed by hiding it
+  // (its orders and cart lines still name it); a table's signing key can be renewed, which
+  // ends its printed codes.
+  `
+  ALTER TABLE categories ADD COLUMN dine_types TEXT NOT NULL DEFAULT 'DINE,PICKUP,DELIVERY';
+  ALTER TABLE dishes ADD COLUMN low_stock INTEGER;
+  ALTER TABLE dishes ADD COLUMN removed INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE dining_tables ADD COLUMN key_gen INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 /** The schema level this version of the service brings a database to. */
