@@ -372,6 +372,15 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE dishes ADD COLUMN removed INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE dining_tables ADD COLUMN key_gen INTEGER NOT NULL DEFAULT 0;
   `,
+  // A guest's openid under the store's official account: JSAPI payments inside WeChat name
+  // the payer by it. Closing the account deletes it.
+  `
+  CREATE TABLE wx_openids (
+    customer_id INTEGER PRIMARY KEY REFERENCES customers(id),
+    openid TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 /** The schema level this version of the service brings a database to. */

@@ -9,6 +9,7 @@ import { deleteAddressesOf } from '../storage/addresses.ts';
 import { cartsOfGuest, deleteGuestLines, deleteGuestMemberships } from '../storage/carts.ts';
 import { anonymiseEvents, anonymiseOrderLines, anonymiseOrders, closeCustomer, openBusiness, revokeCustomerTokens } from '../storage/customers.ts';
 import { deleteCodesOf } from '../storage/sms.ts';
+import { deleteOpenidOf } from '../storage/wxOpenids.ts';
 
 const CONSEQUENCES = [
   '手机号、称呼和收货地址会被删除，不能恢复',
@@ -55,6 +56,7 @@ export function eraseCustomer(ctx: Ctx, guest: Customer): void {
   const db = ctx.db;
   rememberFirstOrderPhone(ctx, guest);
   deleteAddressesOf.run(db, id);
+  deleteOpenidOf.run(db, id);
   const carts = cartsOfGuest.all(db, id, id);
   deleteGuestLines.run(db, id);
   deleteGuestMemberships.run(db, id);

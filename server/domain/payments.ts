@@ -17,6 +17,7 @@ import { afterClosingOverdue, asOperator } from './orders.ts';
 import { orderRecord } from './orderView.ts';
 import { sceneOffered, type PayClient } from './payOptions.ts';
 import { brandSettings } from './settings.ts';
+import { authorizeUrl, payerOpenid } from './wxPayer.ts';
 import type { OrderRow } from '../storage/orders.ts';
 import { insertPendingPayment } from '../storage/payments.ts';
 
@@ -57,6 +58,9 @@ export async function startPayment(ctx: Ctx, guest: Customer, orderId: number, r
     return { o: order, demo: option.demo };
   });
   if (demo || !isOnline(req.scene)) return { demo: true, scene: req.scene, params: {} };
+  // Inside WeChat the payer is the guest's openid, learnt once through the official account.
+  const openid = req.scene === 'WX_JSAPI' ? payerOpenid(ctx, guest) : undefined;
+  if (req.scene === 'WX_JSAPI' && !openid) return { demo: false, scene: req.scene, params: { authUrl: authorizeUrl(ctx, guest, o.id) } };
   const code = channelOfScene(req.scene);
   const channel = ctx.providers.pay[code] as PayChannel;
   try {
@@ -70,6 +74,7 @@ export async function startPayment(ctx: Ctx, guest: Customer, orderId: number, r
       returnUrl: returnUrl(ctx, o.id),
       quitUrl: returnUrl(ctx, o.id, true),
       clientIp: req.clientIp,
+      openid,
     });
     return { demo: false, scene: req.scene, params };
   } catch (error) {

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { runCommand } from '../backoffice.ts';
 import { sendRefunds, sentRefundLine } from '../domain/payments.ts';
@@ -73,6 +74,40 @@ describe('online payment', () => {
 
     expect(orderOf(rig.h, order.orderId)).toMatchObject({ status: 'PAID', paid_cent: order.payableCent, pick_code: expect.stringMatching(/^A\d{3}$/) as unknown });
     expect(paymentsOf(rig.h, order.orderId)).toEqual([{ channel: scene.startsWith('WX') ? 'WECHAT' : 'ALIPAY', status: 'SUCCESS', trade_no: expect.any(String) as unknown }]);
+  });
+
+  it('WX_JSAPI: the openid once through the official account, then create, notify, paid', async () => {
+    const rig = await startWithProviders();
+    const { h, sim } = rig;
+    const token = await rig.login();
+    const order = await placeOrder(h, token);
+    const pay = async () => {
+      const res = await h.app.inject({
+        method: 'POST',
+        url: `/portal/orders/${order.orderId}/pay`,
+        headers: { 'content-type': 'application/json', 'x-portal-token': token, 'user-agent': 'Mozilla/5.0 (iPhone) MicroMessenger/8.0.50' },
+        payload: { scene: 'WX_JSAPI', platform: 'h5' },
+      });
+      return res.json() as { data: { params: Record<string, string> } };
+    };
+
+    const first = await pay();
+    expect(Object.keys(first.data.params)).toEqual(['authUrl']);
+    const authorized = await fetch(first.data.params.authUrl, { redirect: 'manual' });
+    const back = new URL(String(authorized.headers.get('location')));
+    expect(back.pathname).toBe('/pay/wx/oauth');
+    const forged = await h.app.inject({ url: `/pay/wx/oauth?code=x&state=${encodeURIComponent(`1.${order.orderId}.99999999999999.forged`)}` });
+    expect(forged.statusCode).toBe(400);
+    const landed = await h.app.inject({ url: `${back.pathname}${back.search}` });
+    expect(landed.headers.location).toBe(`/h5/#/pages/pay/index?order=${order.orderId}&wx=1`);
+
+    const second = await pay();
+    const { appId, timeStamp, nonceStr, package: pkg, paySign } = second.data.params;
+    expect(appId).toBe(sim.state.keys.wxMpAppId);
+    const signed = crypto.createVerify('RSA-SHA256').update(`${appId}\n${timeStamp}\n${nonceStr}\n${pkg}\n`);
+    expect(signed.verify(sim.state.keys.wxMerchant.publicKey, paySign, 'base64')).toBe(true);
+    expect(await payWxTrade(sim.state, order.orderNo)).toBe(204);
+    expect(orderOf(h, order.orderId).status).toBe('PAID');
   });
 
   it('pay-sync asks the provider when the notification never came', async () => {

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Ctx } from '../domain/context.ts';
 import { ApiFailure } from '../domain/errors.ts';
 import { noticeArrived } from '../domain/payments.ts';
+import { takeAuthorization } from '../domain/wxPayer.ts';
 import type { ChannelCode, NoticeAnswer } from '../providers/payChannel.ts';
 import { failureReason } from '../providers/providerError.ts';
 import { Id } from '../../contract/schema.ts';
@@ -46,6 +47,23 @@ export async function payNotifyRoutes(app: FastifyInstance, ctx: Ctx): Promise<v
       });
     }
   });
+
+  // The official account's authorisation comes back here: the guest pays again, now as a known payer.
+  app.get<{ Querystring: { code?: string; state?: string } }>(
+    '/pay/wx/oauth',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { code: { type: 'string', maxLength: 128 }, state: { type: 'string', maxLength: 128 } } },
+        response: { 302: { type: 'null' }, 400: { type: 'string' } },
+      },
+    },
+    async (req, reply) => {
+      const taken = req.query.code && req.query.state ? await takeAuthorization(ctx, req.query.state, req.query.code) : null;
+      if (!taken) return reply.code(400).type('text/plain; charset=utf-8').send('微信授权已过期，请回到支付页重新付款');
+      if (!taken.kept) req.log.warn({ provider: taken.reason }, 'openid not learnt');
+      return reply.redirect(`/h5/#/pages/pay/index?order=${taken.orderId}&wx=${taken.kept ? 1 : 0}`);
+    },
+  );
 
   // The providers' pages send the guest here; the app's pay screen confirms the result.
   app.get<{ Querystring: { order: number; quit?: string } }>(

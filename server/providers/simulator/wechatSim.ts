@@ -28,9 +28,14 @@ export interface WxRefund {
   status: 'PROCESSING' | 'SUCCESS' | 'ABNORMAL';
 }
 
+/** The one WeChat user of the simulator, as the official account sees them. */
+export const SIM_OPENID = 'oSimGuest000000000000000001';
+
 export class WechatBook {
   readonly trades = new Map<string, WxTrade>();
   readonly refunds = new Map<string, WxRefund>();
+  /** Authorisation codes handed out and not yet used. */
+  readonly codes = new Set<string>();
   /** Send refund notifications at once (the sandbox); tests confirm them when they choose. */
   autoConfirm = true;
 }
@@ -193,6 +198,23 @@ export function wechatRoutes(app: FastifyInstance, state: SimState, origin: () =
     const r = book.refunds.get(req.params.no);
     if (!r) return answer(state, reply, 404, { code: 'RESOURCE_NOT_EXISTS', message: '退款单不存在' });
     return answer(state, reply, 200, { out_refund_no: r.outRefundNo, out_trade_no: r.outTradeNo, status: r.status, amount: { refund: r.amount } });
+  });
+
+  // The official account's silent authorisation: straight back with a code.
+  app.get<{ Querystring: { appid?: string; redirect_uri?: string; state?: string } }>('/connect/oauth2/authorize', async (req, reply) => {
+    if (req.query.appid !== state.keys.wxMpAppId || !req.query.redirect_uri) return reply.code(400).send('appid 不对');
+    const code = crypto.randomBytes(16).toString('hex');
+    book.codes.add(code);
+    const back = new URL(req.query.redirect_uri);
+    back.searchParams.set('code', code);
+    back.searchParams.set('state', req.query.state ?? '');
+    return reply.redirect(back.toString());
+  });
+
+  app.get<{ Querystring: { appid?: string; secret?: string; code?: string } }>('/sns/oauth2/access_token', async (req) => {
+    if (req.query.appid !== state.keys.wxMpAppId || req.query.secret !== state.keys.wxMpSecret) return { errcode: 40125, errmsg: 'invalid appsecret' };
+    if (!req.query.code || !book.codes.delete(req.query.code)) return { errcode: 40029, errmsg: 'invalid code' };
+    return { access_token: crypto.randomBytes(16).toString('hex'), expires_in: 7200, refresh_token: '', openid: SIM_OPENID, scope: 'snsapi_base' };
   });
 
   app.get<{ Querystring: { trade: string; redirect_url?: string } }>('/sim/wx/h5', async (req, reply) => {

@@ -274,6 +274,27 @@ describe('payment screen in a phone browser', () => {
     expect(payButton(page).text()).toBe('重新支付');
   });
 
+  it('inside WeChat: the authorisation first, then back with wx=1 the JSAPI payment starts by itself', async () => {
+    options = [{ scene: 'WX_JSAPI', label: '微信支付', demo: false, redirect: false }];
+    const jsapi = { appId: 'wx1', timeStamp: '1', nonceStr: 'n', package: 'prepay_id=1', signType: 'RSA', paySign: 's' };
+    let known = false;
+    service
+      .on('POST /portal/orders/:id/pay', () => ({ demo: false, scene: 'WX_JSAPI', params: known ? jsapi : { authUrl: 'https://open.example/authorize' } }))
+      .on('POST /portal/orders/:id/pay-sync', () => makeOrder({ status: 'PAID' }));
+    const first = await open();
+    await payButton(first).trigger('click');
+    await flushPromises();
+    expect(test.device.leaveFor.args()).toEqual(['https://open.example/authorize']);
+    expect(test.storage.get('fd_pay_redirect')).toBeUndefined();
+
+    known = true;
+    test.device.requestPayment.answer(undefined);
+    const back = await open({ order: '5', wx: '1' });
+    expect(test.device.requestPayment.args()).toEqual([{ provider: 'wxpay', orderInfo: '', extra: jsapi }]);
+    await flushPromises();
+    expect(back.wrapper.text()).toContain('支付成功');
+  });
+
   it('a remembered page of another order, or of long ago, is not waited for', async () => {
     test.storage.set('fd_pay_redirect', { orderId: 5, scene: 'ALI_WAP', at: now - 31 * 60_000 });
     const page = await open();

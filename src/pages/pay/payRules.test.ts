@@ -33,6 +33,7 @@ describe('payment rules', () => {
     ['WX_JSAPI', { appId: 'wx1', timeStamp: '1', nonceStr: 'n', package: 'p', paySign: 's' }, 'h5', {
       request: { provider: 'wxpay', orderInfo: '', extra: { appId: 'wx1', timeStamp: '1', nonceStr: 'n', package: 'p', signType: 'RSA', paySign: 's' } },
     }],
+    ['WX_JSAPI', { authUrl: 'https://open.example/connect' }, 'h5', { authorize: 'https://open.example/connect' }],
     ['WX_H5', { payUrl: 'https://pay.example/x' }, 'app', { error: '这个支付方式只能在手机浏览器里使用' }],
     ['WX_H5', { payUrl: 'https://pay.example/x' }, 'h5', { redirect: 'https://pay.example/x' }],
     ['ALI_WAP', { payUrl: 'HTTP://gw.example/x' }, 'h5', { redirect: 'HTTP://gw.example/x' }],

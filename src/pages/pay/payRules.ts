@@ -46,11 +46,11 @@ function text(value: unknown): string {
 /** A web address: the web scheme, plain or secure, and its two slashes. */
 const isWebAddress = (value: string): boolean => /^https?:\/\//i.test(value);
 
-export type PaymentRoad = { request: PaymentRequest } | { redirect: string } | { error: string };
+export type PaymentRoad = { request: PaymentRequest } | { redirect: string } | { authorize: string } | { error: string };
 
 /**
  * How to hand a started payment to the phone's payment service, to the provider's page (the
- * redirect scenes, in a phone browser), or why it cannot be.
+ * redirect scenes, in a phone browser) or to WeChat's authorisation first, or why it cannot be.
  */
 export function paymentRoad(scene: string, params: Record<string, unknown>, runsIn: 'h5' | 'app'): PaymentRoad {
   switch (scene) {
@@ -58,6 +58,8 @@ export function paymentRoad(scene: string, params: Record<string, unknown>, runs
     case 'ALI_APP':
       return { request: { provider: scene === 'WX_APP' ? 'wxpay' : 'alipay', orderInfo: params.orderInfo ?? params } };
     case 'WX_JSAPI':
+      // Without the guest's openid the service first asks the official account for it.
+      if (isWebAddress(text(params.authUrl))) return { authorize: text(params.authUrl) };
       return {
         request: {
           provider: 'wxpay',

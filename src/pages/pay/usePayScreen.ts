@@ -127,14 +127,22 @@ export function usePayScreen() {
 
   const confirmPayResult = (limitMs = PAY_RESULT_LIMIT_MS): Promise<void> => confirmWith(() => waitForPayResult(state.orderId, limitMs), 'waiting');
 
-  /** Sends the browser to the provider's page; the screen stays busy while the page goes. */
-  async function leaveForProvider(url: string, scene: string): Promise<void> {
-    rememberRedirect(state.orderId, scene);
+  async function leaveFor(url: string): Promise<void> {
     try {
       await platform().device.leaveFor(url);
     } catch (error) {
-      forgetRedirect();
       throw new PayFailure(messageOf(error, '支付页面没有打开'));
+    }
+  }
+
+  /** Sends the browser to the provider's page, remembering it; the screen stays busy while the page goes. */
+  async function leaveForProvider(url: string, scene: string): Promise<void> {
+    rememberRedirect(state.orderId, scene);
+    try {
+      await leaveFor(url);
+    } catch (error) {
+      forgetRedirect();
+      throw error;
     }
   }
 
@@ -154,6 +162,12 @@ export function usePayScreen() {
       if ('error' in road) throw new PayFailure(road.error);
       if ('redirect' in road) {
         await leaveForProvider(road.redirect, started.scene);
+        away = true;
+        return;
+      }
+      if ('authorize' in road) {
+        // WeChat sends the guest back with wx=1, and the payment starts again.
+        await leaveFor(road.authorize);
         away = true;
         return;
       }
@@ -209,8 +223,18 @@ export function usePayScreen() {
     void loadPayScreen();
   }
 
-  /** The first load; a return from a provider's page (by its address or the browser's back) confirms the result. */
-  async function openPayScreen(query: { back?: string; quit?: string }): Promise<void> {
+  /**
+   * The first load. A return from a provider's page (by its address or the browser's back)
+   * confirms the result; one from WeChat's authorisation pays with JSAPI at once.
+   */
+  async function openPayScreen(query: { back?: string; quit?: string; wx?: string }): Promise<void> {
+    if (query.wx !== undefined) {
+      await loadPayScreen(false, 'WX_JSAPI');
+      if (!unpaid.value || payOptions.state.scene !== 'WX_JSAPI') return;
+      if (query.wx === '1') await startPayment();
+      else state.banner = resultBanner('failed', '没有拿到微信的授权');
+      return;
+    }
     const scene = takeRedirect(state.orderId);
     const back = scene !== null || query.back === '1' || query.quit === '1';
     await loadPayScreen(back, scene ?? '');
