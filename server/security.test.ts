@@ -121,7 +121,7 @@ describe('security sweep over the route table', () => {
       [/^\/common\/attachment\/:id/, String(photo), { staff: rider2 }],
     ];
     // Store-wide work: any holder of the permission acts on any order (swept for permissions below).
-    const storeWide = [/^\/food\/(kitchen|orders|cashier|refunds|admin)\//, /^\/common\/attachment\/file\/:name$/];
+    const storeWide = [/^\/food\/(kitchen|orders|cashier|refunds|admin)\//, /^\/common\/attachment\/file\/:name$/, /^\/media\/dishes\/:name$/];
     const withId = routes.filter((r) => r.url.includes('/:'));
     expect(withId.length).toBeGreaterThan(10);
     for (const route of withId) {

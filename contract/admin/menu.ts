@@ -12,6 +12,9 @@ const count = (maximum: number) => Type.Integer({ minimum: 0, maximum });
 const rowId = Type.Optional(Id);
 const modes = Type.Array(DineTypeField, { maxItems: DINE_TYPES.length, uniqueItems: true });
 const Clock = Type.String({ pattern: '^\\d{2}:\\d{2}$' });
+/** Category ids start at 0 (the demo's 店长推荐). */
+const CategoryId = Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER });
+export const CategoryParams = Type.Object({ id: CategoryId });
 
 export const Kitchen = Type.Object({ kitchenId: Type.Integer(), name: Type.String() });
 export type Kitchen = Static<typeof Kitchen>;
@@ -127,7 +130,7 @@ const dishFields = {
   type: OneOf(['SINGLE', 'COMBO'] as const),
   tags: Type.Array(OneOf(DISH_TAGS), { maxItems: DISH_TAGS.length, uniqueItems: true }),
   kitchenId: Id,
-  categoryIds: Type.Array(Id, { minItems: 1, maxItems: 20, uniqueItems: true }),
+  categoryIds: Type.Array(CategoryId, { minItems: 1, maxItems: 20, uniqueItems: true }),
   /** The dining modes that offer it (where its categories are shown). */
   dineTypes: modes,
   /** Portions per order: at least `minQty`; at most `maxQty` (0: no limit). */
@@ -188,7 +191,7 @@ export const StockChange = Type.Object({ stockLeft: OrNull(count(100_000)) });
 export type StockChange = Static<typeof StockChange>;
 
 /** POST /food/admin/categories/reorder: every category, in the new order. */
-export const CategoryOrder = Type.Object({ categoryIds: Type.Array(Id, { maxItems: 200, uniqueItems: true }) });
+export const CategoryOrder = Type.Object({ categoryIds: Type.Array(CategoryId, { maxItems: 200, uniqueItems: true }) });
 export type CategoryOrder = Static<typeof CategoryOrder>;
 
 /** POST /food/admin/categories/{id}/dishes/reorder: every dish of the category, in the new order. */

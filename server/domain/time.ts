@@ -24,6 +24,16 @@ export function businessDay(ms: number): string {
   return formatTime(ms).slice(0, 10);
 }
 
+/** "YYYY-MM-DD HH:mm:ss" (or "YYYY-MM-DD HH:mm") in business time → milliseconds; NaN when it is no such time. */
+export function parseTime(text: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text);
+  if (!m) return Number.NaN;
+  const [y, mo, d, h, mi, s] = m.slice(1).map((v) => Number(v ?? 0));
+  const ms = Date.UTC(y, mo - 1, d, h, mi, s) - OFFSET_MS;
+  // Date.UTC rolls 2026-02-30 over into March: such a day is not one.
+  return formatTime(ms).slice(0, 16) === `${m[1]}-${m[2]}-${m[3]} ${m[4]}:${m[5]}` && h < 24 && s < 60 ? ms : Number.NaN;
+}
+
 /** The instant at which the business day of `ms` began. */
 export function businessDayStart(ms: number): number {
   return Math.floor((ms + OFFSET_MS) / DAY_MS) * DAY_MS - OFFSET_MS;

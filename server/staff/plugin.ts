@@ -25,7 +25,7 @@ export async function staffService(app: FastifyInstance, ctx: Ctx): Promise<void
     kitchenRoutes(scope, ctx);
     riderRoutes(scope, ctx);
     cashierRoutes(scope, ctx);
-    adminRoutes(scope, ctx);
     await attachmentRoutes(scope, ctx);
+    adminRoutes(scope, ctx);
   });
 }

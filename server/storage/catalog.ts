@@ -48,13 +48,18 @@ export const allComboItems = sql<[], { id: number; group_id: number; name: strin
   'SELECT * FROM combo_items ORDER BY sort, id',
 );
 
-export const dishIdsOfMode = sql<[mode: DineType], { dish_id: number }>('SELECT DISTINCT dish_id FROM menu_entries WHERE dine_type = ?');
+/** A category shows its dishes only in the dining modes it names. */
+const CATEGORY_OFFERS = "instr(',' || c.dine_types || ',', ',' || e.dine_type || ',') > 0";
+
+export const dishIdsOfMode = sql<[mode: DineType], { dish_id: number }>(
+  `SELECT DISTINCT e.dish_id FROM menu_entries e JOIN categories c ON c.id = e.category_id WHERE e.dine_type = ? AND ${CATEGORY_OFFERS}`,
+);
 
 /** A dining mode's menu: its categories in order, each with its dishes in order. */
 export const menuEntries = sql<[mode: DineType], { category_id: number; category_name: string; dish_id: number }>(
   `SELECT c.id AS category_id, c.name AS category_name, e.dish_id
      FROM menu_entries e JOIN categories c ON c.id = e.category_id
-    WHERE e.dine_type = ?
+    WHERE e.dine_type = ? AND ${CATEGORY_OFFERS}
     ORDER BY c.sort, c.id, e.sort, e.dish_id`,
 );
 

@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import type { Ctx } from '../../domain/context.ts';
 import { ApiFailure, badRequest } from '../../domain/errors.ts';
@@ -23,11 +23,33 @@ const FORM_REFUSALS: Record<string, string> = {
  * Turns a failure of reading the form into its answer: the photo's size limit, the form's
  * other limits, or a form cut short or malformed (the parser's own errors carry no code).
  */
-function formRefusal(err: unknown, reply: FastifyReply): FastifyReply {
+export function formRefusal(err: unknown, reply: FastifyReply): FastifyReply {
   if (err instanceof ApiFailure) throw err;
   const code = typeof err === 'object' && err !== null ? String((err as { code?: unknown }).code ?? '') : '';
   if (code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(413).send(TOO_LARGE);
   throw badRequest(FORM_REFUSALS[code] ?? '上传的内容不完整，请重新上传');
+}
+
+export interface UploadForm {
+  file: Buffer;
+  fields: Record<string, string>;
+}
+
+/** Reads a form carrying one picture in the field `file`, and its text fields. */
+export async function readUploadForm(req: FastifyRequest): Promise<UploadForm> {
+  if (!req.isMultipart()) throw badRequest('请用表单上传图片');
+  const fields: Record<string, string> = {};
+  let file: Buffer | null = null;
+  for await (const part of req.parts()) {
+    if (part.type === 'file') {
+      const body = await part.toBuffer();
+      if (part.fieldname === 'file') file = body;
+    } else {
+      fields[part.fieldname] = String(part.value);
+    }
+  }
+  if (!file) throw badRequest('没有收到图片，请重新选择');
+  return { file, fields };
 }
 
 /** Photo uploads of staff members; the files are served under unguessable names. */
@@ -37,22 +59,13 @@ export async function attachmentRoutes(app: FastifyInstance, ctx: Ctx): Promise<
   });
 
   app.post('/common/attachment/upload', { config: { staff: {} }, schema: { response: { 200: Envelope(Attachment), 413: NoData } } }, async (req, reply) => {
-    if (!req.isMultipart()) throw badRequest('请用表单上传图片');
-    const fields: Record<string, string> = {};
-    let file: Buffer | null = null;
+    let form: UploadForm;
     try {
-      for await (const part of req.parts()) {
-        if (part.type === 'file') {
-          const body = await part.toBuffer();
-          if (part.fieldname === 'file') file = body;
-        } else {
-          fields[part.fieldname] = String(part.value);
-        }
-      }
+      form = await readUploadForm(req);
     } catch (err) {
       return formRefusal(err, reply);
     }
-    if (!file) throw badRequest('没有收到图片，请重新选择');
+    const { file, fields } = form;
     const bizId = Number(fields.bizId);
     return ok(
       saveAttachment(ctx, me(req).id, file, {
