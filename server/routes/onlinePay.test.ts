@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { runCommand } from '../backoffice.ts';
-import { sendRefunds, sentRefundLine } from '../domain/payments.ts';
+import { askAboutRefunds, sendRefunds, sentRefundLine } from '../domain/payments.ts';
 import { acceptOrderString, aliNotification, payAliTrade } from '../providers/simulator/alipaySim.ts';
 import { confirmWxRefunds, payWxTrade, transactionResource, wxNotification } from '../providers/simulator/wechatSim.ts';
 import { staffCall, staffLogin } from '../staff/testing.ts';
@@ -168,6 +168,40 @@ describe('online payment', () => {
     expect(await payAliTrade(rig.sim.state, order.orderNo)).toBe('success');
     expect(orderOf(rig.h, order.orderId)).toEqual(paid);
     expect(paymentsOf(rig.h, order.orderId)).toHaveLength(1);
+  });
+
+  it('takes the same payment once when its notifications and the guest’s pay-sync race', async () => {
+    const rig = await startWithProviders();
+    const { h, sim } = rig;
+    const token = await rig.login();
+    const order = await placeOrder(h, token);
+    await h.call('POST', `/portal/orders/${order.orderId}/pay`, { scene: 'WX_H5', platform: 'h5' }, token);
+    const trade = sim.state.wechat.trades.get(order.orderNo)!;
+    Object.assign(trade, { state: 'SUCCESS', transactionId: '4200000009' });
+    const notice = wxNotification(sim.state, 'TRANSACTION.SUCCESS', transactionResource(trade), 'transaction');
+    const answers = await Promise.all([
+      ...Array.from({ length: 4 }, () => h.app.inject({ method: 'POST', url: '/pay/notify/wxpay', headers: notice.headers, payload: notice.body })),
+      h.app.inject({ method: 'POST', url: `/portal/orders/${order.orderId}/pay-sync`, headers: { 'x-portal-token': token } }),
+    ]);
+    expect(answers.slice(0, 4).map((a) => a.statusCode)).toEqual([204, 204, 204, 204]);
+    expect(paymentsOf(h, order.orderId)).toEqual([{ channel: 'WECHAT', status: 'SUCCESS', trade_no: '4200000009' }]);
+    const pays = h.app.tavlo.db.prepare("SELECT COUNT(*) AS n FROM order_events WHERE order_id = ? AND action = 'PAY'").get(order.orderId);
+    expect(pays).toEqual({ n: 1 });
+  });
+
+  it('asks the provider about a refund whose notification never came', async () => {
+    const rig = await startWithProviders();
+    const { h, sim } = rig;
+    const token = await rig.login();
+    const order = await placeOrder(h, token);
+    await payWith(rig, token, order, 'WX_H5');
+    await h.call('POST', `/portal/orders/${order.orderId}/refund`, { reason: '不想要了' }, token);
+    for (const r of sim.state.wechat.refunds.values()) r.status = 'SUCCESS';
+    await askAboutRefunds(h.app.tavlo);
+    expect(orderOf(h, order.orderId).status).toBe('PAID');
+    h.advance(11 * 60_000);
+    await askAboutRefunds(h.app.tavlo);
+    expect(orderOf(h, order.orderId).status).toBe('REFUNDED');
   });
 
   it('sends a payment for a closed order back by itself', async () => {
