@@ -18,6 +18,16 @@ async function placeOrder(h: Harness, token: string): Promise<{ orderId: number;
   return placed.data;
 }
 
+/** A guest of a service on the simulator, logged in, with a placed pick-up order. */
+async function guestWithOrder() {
+  const rig = await startWithProviders();
+  const token = await rig.login();
+  const order = await placeOrder(rig.h, token);
+  return { rig, h: rig.h, sim: rig.sim, token, order };
+}
+
+const startH5 = (h: Harness, token: string, orderId: number) => h.call('POST', `/portal/orders/${orderId}/pay`, { scene: 'WX_H5', platform: 'h5' }, token);
+
 type Scene = 'WX_H5' | 'WX_APP' | 'ALI_WAP' | 'ALI_APP';
 const PLATFORM: Record<Scene, string> = { WX_H5: 'h5', WX_APP: 'app', ALI_WAP: 'h5', ALI_APP: 'app' };
 
@@ -65,9 +75,7 @@ describe('online payment', () => {
   });
 
   it.each(['WX_H5', 'WX_APP', 'ALI_WAP', 'ALI_APP'] as const)('%s: create, notify, paid', async (scene) => {
-    const rig = await startWithProviders();
-    const token = await rig.login();
-    const order = await placeOrder(rig.h, token);
+    const { rig, token, order } = await guestWithOrder();
     const params = await payWith(rig, token, order, scene);
     if (scene === 'WX_H5') expect(String(params.payUrl)).toContain(`redirect_url=${encodeURIComponent(`${rig.h.config.publicUrl}/pay/return?order=${order.orderId}`)}`);
     if (scene === 'WX_APP') expect(params.orderInfo).toMatchObject({ partnerid: rig.sim.state.keys.wxMchId, package: 'Sign=WXPay' });
@@ -77,10 +85,7 @@ describe('online payment', () => {
   });
 
   it('WX_JSAPI: the openid once through the official account, then create, notify, paid', async () => {
-    const rig = await startWithProviders();
-    const { h, sim } = rig;
-    const token = await rig.login();
-    const order = await placeOrder(h, token);
+    const { h, sim, token, order } = await guestWithOrder();
     const pay = async () => {
       const res = await h.app.inject({
         method: 'POST',
@@ -111,10 +116,8 @@ describe('online payment', () => {
   });
 
   it('pay-sync asks the provider when the notification never came', async () => {
-    const rig = await startWithProviders();
-    const token = await rig.login();
-    const order = await placeOrder(rig.h, token);
-    await rig.h.call('POST', `/portal/orders/${order.orderId}/pay`, { scene: 'WX_H5', platform: 'h5' }, token);
+    const { rig, token, order } = await guestWithOrder();
+    await startH5(rig.h, token, order.orderId);
     const trade = rig.sim.state.wechat.trades.get(order.orderNo);
     if (trade) Object.assign(trade, { state: 'SUCCESS', transactionId: '4200000001' });
     const synced = await rig.h.call<{ status: string }>('POST', `/portal/orders/${order.orderId}/pay-sync`, undefined, token);
@@ -122,11 +125,8 @@ describe('online payment', () => {
   });
 
   it('refuses forged notifications and changes nothing', async () => {
-    const rig = await startWithProviders();
-    const { h, sim } = rig;
-    const token = await rig.login();
-    const order = await placeOrder(h, token);
-    await h.call('POST', `/portal/orders/${order.orderId}/pay`, { scene: 'WX_H5', platform: 'h5' }, token);
+    const { h, sim, token, order } = await guestWithOrder();
+    await startH5(h, token, order.orderId);
     const trade = { ...sim.state.wechat.trades.get(order.orderNo)!, state: 'SUCCESS' as const, transactionId: '4200000002' };
     const before = orderOf(h, order.orderId);
     const post = (url: string, headers: Record<string, string>, payload: string) => h.app.inject({ method: 'POST', url, headers, payload });
@@ -160,9 +160,7 @@ describe('online payment', () => {
   });
 
   it('takes a replayed notification as success and changes nothing more', async () => {
-    const rig = await startWithProviders();
-    const token = await rig.login();
-    const order = await placeOrder(rig.h, token);
+    const { rig, token, order } = await guestWithOrder();
     await payWith(rig, token, order, 'ALI_WAP');
     const paid = orderOf(rig.h, order.orderId);
     expect(await payAliTrade(rig.sim.state, order.orderNo)).toBe('success');
@@ -171,11 +169,8 @@ describe('online payment', () => {
   });
 
   it('takes the same payment once when its notifications and the guest’s pay-sync race', async () => {
-    const rig = await startWithProviders();
-    const { h, sim } = rig;
-    const token = await rig.login();
-    const order = await placeOrder(h, token);
-    await h.call('POST', `/portal/orders/${order.orderId}/pay`, { scene: 'WX_H5', platform: 'h5' }, token);
+    const { h, sim, token, order } = await guestWithOrder();
+    await startH5(h, token, order.orderId);
     const trade = sim.state.wechat.trades.get(order.orderNo)!;
     Object.assign(trade, { state: 'SUCCESS', transactionId: '4200000009' });
     const notice = wxNotification(sim.state, 'TRANSACTION.SUCCESS', transactionResource(trade), 'transaction');
@@ -190,10 +185,7 @@ describe('online payment', () => {
   });
 
   it('asks the provider about a refund whose notification never came', async () => {
-    const rig = await startWithProviders();
-    const { h, sim } = rig;
-    const token = await rig.login();
-    const order = await placeOrder(h, token);
+    const { rig, h, sim, token, order } = await guestWithOrder();
     await payWith(rig, token, order, 'WX_H5');
     await h.call('POST', `/portal/orders/${order.orderId}/refund`, { reason: '不想要了' }, token);
     for (const r of sim.state.wechat.refunds.values()) r.status = 'SUCCESS';
@@ -205,11 +197,8 @@ describe('online payment', () => {
   });
 
   it('sends a payment for a closed order back by itself', async () => {
-    const rig = await startWithProviders();
-    const { h, sim } = rig;
-    const token = await rig.login();
-    const order = await placeOrder(h, token);
-    await h.call('POST', `/portal/orders/${order.orderId}/pay`, { scene: 'WX_H5', platform: 'h5' }, token);
+    const { h, sim, token, order } = await guestWithOrder();
+    await startH5(h, token, order.orderId);
     await h.call('POST', `/portal/orders/${order.orderId}/cancel`, undefined, token);
     expect(await payWxTrade(sim.state, order.orderNo)).toBe(204);
 
@@ -222,10 +211,7 @@ describe('online payment', () => {
   });
 
   it('keeps a refund REFUNDING until the provider’s notification confirms it, in part and then in full', async () => {
-    const rig = await startWithProviders();
-    const { h, sim } = rig;
-    const token = await rig.login();
-    const order = await placeOrder(h, token);
+    const { rig, h, sim, token, order } = await guestWithOrder();
     await payWith(rig, token, order, 'WX_H5');
     const manager = await staffLogin(h, 'manager');
 
@@ -243,19 +229,14 @@ describe('online payment', () => {
   });
 
   it('confirms an Alipay refund from its answer', async () => {
-    const rig = await startWithProviders();
-    const token = await rig.login();
-    const order = await placeOrder(rig.h, token);
+    const { rig, token, order } = await guestWithOrder();
     await payWith(rig, token, order, 'ALI_WAP');
     const rest = await rig.h.call<{ refundStatus: string; status: string }>('POST', `/portal/orders/${order.orderId}/refund`, { reason: '不想要了' }, token);
     expect(rest.data).toMatchObject({ refundStatus: 'SUCCESS', status: 'REFUNDED' });
   });
 
   it('shows a refund the provider refused to the manager, who retries it', async () => {
-    const rig = await startWithProviders();
-    const { h, sim } = rig;
-    const token = await rig.login();
-    const order = await placeOrder(h, token);
+    const { rig, h, sim, token, order } = await guestWithOrder();
     await payWith(rig, token, order, 'WX_H5');
     const manager = await staffLogin(h, 'manager');
     sim.state.failNext('refund', { code: 'NOT_ENOUGH', message: '基本账户余额不足，请充值后重新发起' });
