@@ -1,7 +1,7 @@
 import type { Ctx } from '../domain/context.ts';
 import { badRequest, notFound } from '../domain/errors.ts';
 import { photosOf } from '../storage/attachments.ts';
-import { eventsOf, staffOrderById, staffSearchCount, staffSearchPage, type StaffSearch } from '../storage/orders.ts';
+import { eventsOf, staffOrderById, staffSearchCount, staffSearchPage, type StaffSearch, type StaffSearchParams } from '../storage/orders.ts';
 import { paymentsOf } from '../storage/payments.ts';
 import { refundsOf } from '../storage/refunds.ts';
 import { businessDay, formatTime } from '../domain/time.ts';
@@ -14,6 +14,8 @@ export interface OrderSearch {
   endDate?: string;
   phone?: string;
   pickCode?: string;
+  /** Any of: a pick-up number, an order number, a table number, the tail of the guest's phone. */
+  keyword?: string;
   pageNum: number;
   pageSize: number;
 }
@@ -32,8 +34,16 @@ export function searchOrders(ctx: Ctx, q: OrderSearch): { rows: Record<string, u
   const phone = (q.phone ?? '').trim();
   const pick = (q.pickCode ?? '').trim().toUpperCase();
   if (phone && !/^\d{4,11}$/.test(phone)) throw badRequest('手机号填 4～11 位数字');
+  const keyword = (q.keyword ?? '').trim();
+  if (keyword) {
+    const tail = /^\d{4,11}$/.test(keyword) ? keyword : '';
+    return searchPage(ctx, 'KEYWORD', { begin, end, keyword, pickCode: keyword.toUpperCase(), tail, tailLength: tail.length }, q);
+  }
   const by: StaffSearch = phone ? 'PHONE' : pick ? 'PICK' : 'DAYS';
-  const params = { begin, end, tail: phone, tailLength: phone.length, pickCode: pick };
+  return searchPage(ctx, by, { begin, end, tail: phone, tailLength: phone.length, pickCode: pick }, q);
+}
+
+function searchPage(ctx: Ctx, by: StaffSearch, params: StaffSearchParams, q: OrderSearch): { rows: Record<string, unknown>[]; total: number } {
   const total = (staffSearchCount[by].get(ctx.db, params) as { n: number }).n;
   const rows = staffSearchPage[by].all(ctx.db, { ...params, limit: q.pageSize, offset: (q.pageNum - 1) * q.pageSize });
   return {

@@ -139,12 +139,16 @@ const WITH_GUEST = `SELECT o.*, ${GUEST_PHONE} AS guest_phone FROM orders o LEFT
 export const staffOrderById = sql<[id: number], StaffOrderRow>(`${WITH_GUEST} WHERE o.id = ?`);
 
 /** How the staff search narrows a range of business days: not at all, by the tail of the guest's phone, or by pick code. */
-export type StaffSearch = 'DAYS' | 'PHONE' | 'PICK';
+export type StaffSearch = 'DAYS' | 'PHONE' | 'PICK' | 'KEYWORD';
+
+const PHONE_TAIL = `substr(${GUEST_PHONE}, -@tailLength) = @tail AND ${GUEST_PHONE} <> ''`;
 
 const SEARCH_FILTER: Record<StaffSearch, string> = {
   DAYS: '',
-  PHONE: `AND substr(${GUEST_PHONE}, -@tailLength) = @tail AND ${GUEST_PHONE} <> ''`,
+  PHONE: `AND ${PHONE_TAIL}`,
   PICK: 'AND o.pick_code = @pickCode',
+  // The console's one search field: a pick-up number, an order or table number, a phone's tail.
+  KEYWORD: `AND (o.pick_code = @pickCode OR o.order_no = @keyword OR o.table_no = @keyword COLLATE NOCASE OR (@tailLength >= 4 AND ${PHONE_TAIL}))`,
 };
 
 export interface StaffSearchParams {
@@ -153,6 +157,7 @@ export interface StaffSearchParams {
   tail?: string;
   tailLength?: number;
   pickCode?: string;
+  keyword?: string;
 }
 
 export const staffSearchCount = variants<StaffSearch, [StaffSearchParams], { n: number }>(
