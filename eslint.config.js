@@ -10,12 +10,16 @@ import globals from 'globals';
 //   import contract/, the app its types and code lists only);
 // - the customer side knows the staff side only through src/staff/entry.ts;
 // - service paths and the request clients are used only in api/ modules;
-// - storage keys are named in src/app/storageKeys.ts.
+// - storage keys are named in src/app/storageKeys.ts;
+// - the manager console (admin/) builds on the staff side and the kit; the app never imports it.
 
-const appFiles = ['src/**/*.{ts,vue}'];
-const testFiles = ['src/**/*.test.ts', 'src/**/testing/**'];
-const apiFiles = ['src/api/**', 'src/staff/api/**'];
+const consoleFiles = ['admin/**/*.{ts,vue}'];
+const appFiles = ['src/**/*.{ts,vue}', ...consoleFiles];
+const testFiles = ['src/**/*.test.ts', 'src/**/testing/**', 'admin/**/*.test.ts', 'admin/**/testing/**'];
+const apiFiles = ['src/api/**', 'src/staff/api/**', 'admin/api/**'];
 const staffFiles = ['src/staff/**'];
+// The console's build settings run in Node.
+const consoleBuild = ['admin/vite.config.ts'];
 const browserSeamFiles = ['src/platform/**', 'src/components/focusTrap.ts'];
 
 const noNodeModules = [
@@ -23,6 +27,7 @@ const noNodeModules = [
   { group: builtinModules.filter((name) => !name.startsWith('_')), message: 'The app runs in the browser: no Node modules in src/.' },
 ];
 const noServer = { regex: '^(\\.\\./)+server(/|$)', message: 'The app does not import the service; shared shapes live in contract/.' };
+const noConsole = { regex: '(^|/)admin/', message: 'The app does not import the manager console.' };
 const noStaffButEntry = {
   regex: '(^|/)staff/(?!entry\\.ts$)',
   message: 'The customer side reaches the staff side only through staff/entry.ts.',
@@ -49,8 +54,11 @@ const contractTypesOnly = {
 };
 
 /** no-restricted-imports for app files, by where they sit. */
-function appImports({ staff, api }) {
-  return ['error', { patterns: [...noNodeModules, noServer, ...(staff ? [] : [noStaffButEntry]), ...(api ? [] : noRequestClients)] }];
+function appImports({ staff, api, console = false }) {
+  return [
+    'error',
+    { patterns: [...noNodeModules, noServer, ...(console ? [] : [noConsole]), ...(staff ? [] : [noStaffButEntry]), ...(api ? [] : noRequestClients)] },
+  ];
 }
 
 const browserGlobal = (name) => ({ name, message: `Reach the browser through platform() (src/platform/), not "${name}".` });
@@ -91,9 +99,12 @@ export default tseslint.config(
   { files: apiFiles, rules: { 'no-restricted-imports': appImports({ staff: false, api: true }) } },
   { files: staffFiles, rules: { 'no-restricted-imports': appImports({ staff: true, api: false }) } },
   { files: ['src/staff/api/**'], rules: { 'no-restricted-imports': appImports({ staff: true, api: true }) } },
-  { files: appFiles, rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [contractTypesOnly] }] } },
+  { files: consoleFiles, ignores: consoleBuild, rules: { 'no-restricted-imports': appImports({ staff: true, api: false, console: true }) } },
+  { files: ['admin/api/**'], rules: { 'no-restricted-imports': appImports({ staff: true, api: true, console: true }) } },
+  { files: appFiles, ignores: consoleBuild, rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [contractTypesOnly] }] } },
   // Tests and their helpers run in Node under vitest; they may use its modules.
   { files: testFiles, rules: { 'no-restricted-imports': ['error', { patterns: [noServer] }] } },
+  { files: consoleBuild, rules: { 'no-restricted-imports': 'off' } },
   {
     files: ['server/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^(\\.\\./)+src(/|$)', message: 'The service does not import the app; shared shapes live in contract/.' }] }] },
@@ -101,15 +112,15 @@ export default tseslint.config(
   // Browser globals only behind the platform layer. Tests drive happy-dom's document directly.
   {
     files: appFiles,
-    ignores: [...browserSeamFiles, ...testFiles],
+    ignores: [...browserSeamFiles, ...testFiles, ...consoleBuild],
     languageOptions: { globals: { ...globals.browser } },
     rules: { 'no-restricted-globals': ['error', ...['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'navigator'].map(browserGlobal)] },
   },
   // Storage keys only in their one module, service paths only in api/ modules.
-  { files: appFiles, ignores: testFiles, rules: { 'no-restricted-syntax': ['error', storageKeyRule] } },
+  { files: appFiles, ignores: [...testFiles, ...consoleBuild], rules: { 'no-restricted-syntax': ['error', storageKeyRule] } },
   {
     files: appFiles,
-    ignores: [...apiFiles, ...testFiles],
+    ignores: [...apiFiles, ...testFiles, ...consoleBuild],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -10,16 +10,19 @@ const root = import.meta.dirname;
  * never reaches that thread's clock, so these files run in processes of their own.
  */
 function zoneMovingFiles(): string[] {
-  return fs
-    .readdirSync(path.join(root, 'src'), { recursive: true, encoding: 'utf8' })
-    .filter((file) => file.endsWith('.test.ts'))
-    .map((file) => `src/${file.split(path.sep).join('/')}`)
+  return ['src', 'admin']
+    .flatMap((dir) =>
+      fs
+        .readdirSync(path.join(root, dir), { recursive: true, encoding: 'utf8' })
+        .filter((file) => file.endsWith('.test.ts'))
+        .map((file) => `${dir}/${file.split(path.sep).join('/')}`),
+    )
     .filter((file) => fs.readFileSync(path.join(root, file), 'utf8').includes('useTimeZone('));
 }
 
 const zoneFiles = zoneMovingFiles();
 
-// Three projects: the app under a DOM, its time-zone files in forked processes, and the
+// Three projects: the app and the console under a DOM, its time-zone files in forked processes, and the
 // service side (service, shared contract, scripts) under plain Node.
 export default defineConfig({
   plugins: [vue()],
@@ -29,7 +32,7 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'app', include: ['src/**/*.test.ts'], exclude: zoneFiles, environment: 'happy-dom' },
+        test: { name: 'app', include: ['src/**/*.test.ts', 'admin/**/*.test.ts'], exclude: zoneFiles, environment: 'happy-dom' },
       },
       {
         extends: true,

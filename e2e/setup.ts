@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startSimulator, type Simulator } from '../server/providers/simulator/simulator.ts';
 import { tableSign } from '../server/domain/tables.ts';
+import { viteBuilds } from '../server/webBuild.ts';
 import { screensDir, screenshotsWanted } from './screens.ts';
 
 // One build and one demonstration service for the whole browser run, on a port of its own
@@ -90,12 +91,14 @@ export default async function setup(project: TestProject): Promise<() => Promise
   };
   try {
     const distDir = path.join(root, 'e2e', '.artifacts', 'dist');
-    execFileSync('npx', ['vite', 'build', '--outDir', distDir, '--logLevel', 'warn'], {
-      cwd: root,
-      stdio: 'inherit',
-      // The test runner sets NODE_ENV=test, which would make a development build.
-      env: { ...process.env, NODE_ENV: 'production', VITE_API_BASE_URL: origin, VITE_STAFF_ENTRY: 'on' },
-    });
+    for (const args of viteBuilds(distDir)) {
+      execFileSync('npx', ['vite', ...args], {
+        cwd: root,
+        stdio: 'inherit',
+        // The test runner sets NODE_ENV=test, which would make a development build.
+        env: { ...process.env, NODE_ENV: 'production', VITE_API_BASE_URL: origin, VITE_STAFF_ENTRY: 'on' },
+      });
+    }
     if (screenshotsWanted) fs.rmSync(screensDir, { recursive: true, force: true });
     simulator = await startSimulator();
     await release(holder);

@@ -23,7 +23,7 @@ const filesUnder = (dir: string): string[] =>
 const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest)$/;
 
 /**
- * Finishes the app's build: a map of which modules went into which chunk and what each chunk
+ * Finishes the app's build (with `appShell: false`, the console's: compressed copies only): a map of which modules went into which chunk and what each chunk
  * loads (for the size budget), the service worker of the installed app, then brotli and gzip
  * copies beside the text files, which the service sends to browsers that take them (phones
  * on slow links download a quarter of the bytes, and nothing is compressed per call).
@@ -33,7 +33,9 @@ const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest)$/;
  * texts. Only GETs under the app's folder are answered; calls to the service lie outside it
  * and always go to the network, so no answer is ever stale.
  */
-export function buildOutput(): Plugin {
+export function buildOutput(options: { appShell?: boolean } = {}): Plugin {
+  // The manager console is no installed app: it takes the compressed copies only.
+  const appShell = options.appShell ?? true;
   let root = '';
   let base = '/';
   let outDir = '';
@@ -46,6 +48,7 @@ export function buildOutput(): Plugin {
       outDir = path.resolve(config.root, config.build.outDir);
     },
     generateBundle(_options, bundle) {
+      if (!appShell) return;
       const chunks: ChunkInfo[] = [];
       for (const out of Object.values(bundle)) {
         if (out.type !== 'chunk') continue;
@@ -62,6 +65,7 @@ export function buildOutput(): Plugin {
     },
     // From the files as written: chunks that held only styles are gone by then.
     writeBundle() {
+      if (!appShell) return;
       const files = filesUnder(outDir)
         .map((f) => path.relative(outDir, f).split(path.sep).join('/'))
         .filter((f) => !f.startsWith('.vite/') && !/\.(html|gz|br)$/.test(f) && f !== 'sw.js');

@@ -32,6 +32,10 @@ const refused: Record<string, [file: string, code: string, message: string]> = {
   'a service path in a template': ['src/staff/pages/order/x.ts', 'const id = 1;\nexport const p = `/food/orders/${id}`;', 'api/ modules'],
   'a contract schema as a value in the app': ['src/api/x.ts', "import { OrderRecord } from '../../contract/orders.ts';\nexport const s = OrderRecord;", 'import type'],
   'a storage key written in place': ['src/stores/x.ts', "import { platform } from '../platform/index.ts';\nplatform().storage.get('fd_x');", 'storageKeys.ts'],
+  'the console from the app': ['src/staff/x.ts', "import { shell } from '../../admin/shell.ts';\nexport const s = shell;", 'manager console'],
+  'a browser global in a console screen': ['admin/pages/x.ts', 'export const w = window.innerWidth;', 'platform()'],
+  'a service path in a console screen': ['admin/pages/x.ts', "export const p = '/food/admin/tables';", 'api/ modules'],
+  'the staff client outside the console api/': ['admin/pages/x.ts', "import { staffGet } from '../../src/staff/api/client.ts';\nexport const g = staffGet;", 'staff/api/ modules'],
 };
 
 /** What stays allowed beside them. */
@@ -46,6 +50,8 @@ const allowed: Record<string, [file: string, code: string]> = {
   'the schemas in the service': ['server/x.ts', "import { Envelope } from '../contract/schema.ts';\nexport const e = Envelope;"],
   'a page route': ['src/pages/me/x.ts', "export const r = '/pages/order/detail';"],
   'a local named like a global': ['src/staff/x.ts', 'export function load(fetch: () => void): void {\n  fetch();\n}'],
+  'the staff side from the console': ['admin/pages/x.ts', "import { staffSession } from '../../src/staff/stores/staffSession.ts';\nexport const s = staffSession;"],
+  'the staff client in a console api module': ['admin/api/x.ts', "import { staffGet } from '../../src/staff/api/client.ts';\nexport const p = () => staffGet('/food/admin/tables');"],
 };
 
 describe('seam rules', () => {

@@ -27,6 +27,7 @@ import { publicRoutes } from './routes/public.ts';
 import { buildProviders } from './providers/index.ts';
 import { serviceOrigin } from './startup.ts';
 import { StartupError } from './startupError.ts';
+import { CONSOLE_DIR } from './webBuild.ts';
 import { staffService } from './staff/plugin.ts';
 
 declare module 'fastify' {
@@ -101,14 +102,22 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   if (fs.existsSync(config.appDir)) {
     // The build lays brotli and gzip copies beside the files.
     // Hashed build files never change under their name.
+    const setHeaders = (res: { header(name: string, value: string): unknown }, file: string) => {
+      if (file.includes(`${path.sep}assets${path.sep}`)) res.header('cache-control', 'public, max-age=31536000, immutable');
+    };
+    // The console's build lies in the app's folder but is served under its own address only.
+    const consoleDir = path.join(config.appDir, CONSOLE_DIR);
     await app.register(fastifyStatic, {
       root: config.appDir,
       prefix: '/h5/',
       preCompressed: true,
-      setHeaders: (res, file) => {
-        if (file.includes(`${path.sep}assets${path.sep}`)) res.header('cache-control', 'public, max-age=31536000, immutable');
-      },
+      allowedPath: (pathName) => !pathName.replace(/^\/+/, '').startsWith(`${CONSOLE_DIR}/`),
+      setHeaders,
     });
+    if (fs.existsSync(consoleDir)) {
+      await app.register(fastifyStatic, { root: consoleDir, prefix: '/admin/', preCompressed: true, decorateReply: false, setHeaders });
+      app.get('/admin', async (_req, reply) => reply.redirect('/admin/'));
+    }
   }
   await app.register(fastifyStatic, {
     root: path.join(import.meta.dirname, 'assets', 'dishes'),

@@ -20,6 +20,8 @@ function built(stamp: BuildStamp, when = Date.now() / 1000 + 3600): void {
   appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-dist-'));
   made.push(appDir);
   fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html>');
+  fs.mkdirSync(path.join(appDir, 'admin'));
+  fs.writeFileSync(path.join(appDir, 'admin', 'index.html'), '<!doctype html>');
   fs.writeFileSync(path.join(appDir, '.tavlo-build.json'), JSON.stringify(stamp));
   fs.utimesSync(path.join(appDir, '.tavlo-build.json'), when, when);
 }
@@ -48,11 +50,14 @@ describe('staleness', () => {
     expect(staleness(appDir, STAMP)).toEqual({ why: expect.stringMatching(/还没有构建好/) as unknown, broken: true });
   });
 
-  it('is stale but servable when the sources are newer or another staff entry setting was built', () => {
+  it('is stale but servable when the sources are newer, another staff entry setting was built or the console is missing', () => {
     built(STAMP, 1);
     expect(staleness(appDir, STAMP)).toEqual({ why: expect.stringMatching(/源代码比 .* 新/) as unknown, broken: false });
     built({ ...STAMP, staffEntry: 'false' });
     expect(staleness(appDir, STAMP)?.broken).toBe(false);
+    built(STAMP);
+    fs.rmSync(path.join(appDir, 'admin'), { recursive: true });
+    expect(staleness(appDir, STAMP)).toEqual({ why: expect.stringMatching(/还没有构建好的管理后台/) as unknown, broken: false });
   });
 });
 

@@ -28,8 +28,11 @@ export function buildStamp(settings: Pick<Settings, 'publicUrl' | 'host' | 'port
   };
 }
 
-// What the bundle is made of; tests and READMEs are not.
-const SOURCES = ['src', 'public', 'contract', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package-lock.json', 'scripts/bundlePlugins.ts', 'scripts/preloadEntryRoutes.ts'];
+// What the bundles are made of (the app's and the console's); tests and READMEs are not.
+const SOURCES = ['src', 'admin', 'public', 'contract', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package-lock.json', 'scripts/bundlePlugins.ts', 'scripts/preloadEntryRoutes.ts'];
+
+/** The console's build lies in this folder of the app's. */
+export const CONSOLE_DIR = 'admin';
 const counts = (file: string) => !file.endsWith('.test.ts') && !file.endsWith('README.md');
 
 function newestSource(): number {
@@ -65,21 +68,31 @@ export function staleness(appDir: string, wanted: BuildStamp): Staleness | null 
     return { why: '构建设置（VITE_STAFF_ENTRY、VITE_APP_VERSION）变了', broken: false };
   }
   if (newestSource() > fs.statSync(stampFile).mtimeMs) return { why: `源代码比 ${appDir} 新`, broken: false };
+  if (!fs.existsSync(path.join(appDir, CONSOLE_DIR, 'index.html'))) return { why: `${appDir} 里还没有构建好的管理后台`, broken: false };
   return null;
 }
 
 const viteInstalled = (): boolean => fs.existsSync(path.join(root, 'node_modules', 'vite', 'package.json'));
 
-/** Builds the app into `appDir` for the given settings and records them beside it. */
+/**
+ * The vite builds of the app into `appDir`, the guest app first (it empties the folder), then
+ * the console into its admin/ folder.
+ */
+export function viteBuilds(appDir: string): string[][] {
+  return [
+    ['build', '--outDir', appDir, '--logLevel', 'warn'],
+    ['build', '--config', path.join(root, 'admin', 'vite.config.ts'), '--outDir', path.join(appDir, CONSOLE_DIR), '--logLevel', 'warn'],
+  ];
+}
+
+/** Builds the app and the console into `appDir` for the given settings and records them beside it. */
 export function runWebBuild(appDir: string, stamp: BuildStamp): void {
   const env = { ...process.env, NODE_ENV: 'production', VITE_API_BASE_URL: stamp.apiBase };
-  const result = spawnSync(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', appDir, '--logLevel', 'warn'], {
-    cwd: root,
-    env,
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) {
-    throw new StartupError('启动失败：顾客端构建出错（见上面的输出）', 'Cannot start: building the app failed (see the output above)');
+  for (const args of viteBuilds(appDir)) {
+    const result = spawnSync(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), ...args], { cwd: root, env, stdio: 'inherit' });
+    if (result.status !== 0) {
+      throw new StartupError('启动失败：顾客端或管理后台构建出错（见上面的输出）', 'Cannot start: building the app or the console failed (see the output above)');
+    }
   }
   fs.writeFileSync(path.join(appDir, STAMP), JSON.stringify(stamp));
 }

@@ -25,14 +25,19 @@ export function contentSecurityPolicy(publicUrl: string): string {
   ].join('; ');
 }
 
+/** The app's and the console's own files: the addresses that take the security headers. */
+export function servesPages(url: string): boolean {
+  return /^\/(h5|admin)(\/|\?|$)/.test(url);
+}
+
 /**
- * Security headers on the app's files only: the JSON answers stay lean because phones poll
- * them every few seconds, and the app reads them with fetch, never as documents.
+ * Security headers on the files of the app and the console only: the JSON answers stay lean
+ * because phones poll them every few seconds, and both read them with fetch, never as documents.
  */
 export function installSecurityHeaders(app: FastifyInstance, publicUrl: string): void {
   const policy = contentSecurityPolicy(publicUrl);
   app.addHook('onSend', async (req, reply) => {
-    if (!req.url.startsWith('/h5')) return;
+    if (!servesPages(req.url)) return;
     reply.header('content-security-policy', policy);
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');

@@ -63,6 +63,8 @@ export interface ServiceClientOptions<E extends ServiceError> {
 export interface ServiceClient {
   /** Completes with the answer of a `code` 200; anything else fails with the side's error. */
   request(request: ServiceRequest): Promise<ServiceAnswer>;
+  /** Completes with the file the service sends; a refusal (an envelope) fails as `request` does. */
+  file(request: ServiceRequest): Promise<Blob>;
 }
 
 /** `path` with `params` appended, undefined and null values left out. */
@@ -87,7 +89,7 @@ export function createServiceClient<E extends ServiceError>(options: ServiceClie
     return error(0, /timeout/i.test(text) ? network.timeout : network.offline, false);
   }
 
-  async function request(req: ServiceRequest): Promise<ServiceAnswer> {
+  async function send(req: ServiceRequest, expect: 'data' | 'file'): Promise<HttpResponse> {
     const anonymous = req.anonymous ?? false;
     const login = anonymous ? {} : auth();
     if (login === null) {
@@ -106,6 +108,7 @@ export function createServiceClient<E extends ServiceError>(options: ServiceClie
         headers,
         ...(req.body !== undefined ? { body: req.body } : {}),
         timeoutMs: req.timeoutMs ?? requestTimeoutMs,
+        ...(expect === 'file' ? { expect } : {}),
       });
     } catch (cause) {
       if (stale()) throw error(0, '', true);
@@ -113,6 +116,11 @@ export function createServiceClient<E extends ServiceError>(options: ServiceClie
     }
     onResponse?.(response);
     if (stale()) throw error(0, '', true);
+    return response;
+  }
+
+  /** The answer's envelope of a `code` 200, or the side's error for anything else. */
+  function judge(req: ServiceRequest, response: HttpResponse): ServiceAnswer {
     const body = response.body;
     if (!isAnswer(body)) {
       const status = response.status || 0;
@@ -121,10 +129,19 @@ export function createServiceClient<E extends ServiceError>(options: ServiceClie
     }
     if (body.code === 200) return body;
     const msg = typeof body.msg === 'string' ? body.msg : '';
-    const handled = anonymous ? null : onExpired(body.code, msg);
+    const handled = req.anonymous ? null : onExpired(body.code, msg);
     if (handled !== null) throw error(body.code, handled, true);
     throw error(body.code, refusal(body.code, msg), false);
   }
 
-  return { request };
+  return {
+    request: async (req) => judge(req, await send(req, 'data')),
+    async file(req) {
+      const response = await send(req, 'file');
+      if (response.status === 200 && response.body instanceof Blob) return response.body;
+      judge(req, response);
+      // An envelope of code 200 where a file was asked for.
+      throw error(500, '服务暂时不可用，请稍后再试', false);
+    },
+  };
 }

@@ -19,3 +19,9 @@ export const STORAGE_KEYS = {
   /** The staff login's failure count for the captcha (`staff/pages/login`). */
   staffLoginFail: 'staff_login_fail',
 } as const;
+
+/**
+ * The manager console (`admin/`) keeps the same records under this prefix: its staff login
+ * never clashes with the phone app's on the same browser.
+ */
+export const CONSOLE_STORAGE_PREFIX = 'tavlo_admin:';

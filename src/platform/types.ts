@@ -105,13 +105,15 @@ export interface HttpRequest {
   /** Sent as JSON when present. */
   body?: unknown;
   timeoutMs: number;
+  /** 'file': the answer's body comes as a Blob whatever its type (a download). */
+  expect?: 'data' | 'file';
 }
 
 export interface HttpResponse {
   status: number;
   /** Header names in lower case. */
   headers: Record<string, string>;
-  /** Parsed JSON when the body is JSON, else the text (empty text when none). */
+  /** Parsed JSON when the body is JSON, else the text (empty text when none); a Blob when a file was expected. */
   body: unknown;
 }
 
@@ -161,6 +163,28 @@ export interface PaymentRequest {
   extra?: Record<string, string>;
 }
 
+/** A part of a picture, in the picture's own pixels. */
+export interface ImageArea {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface CropOptions {
+  area: ImageArea;
+  /** Size of the result in pixels. */
+  width: number;
+  height: number;
+  /** JPEG quality 0–1. */
+  quality: number;
+}
+
+export interface PickedFile {
+  file: Blob;
+  name: string;
+}
+
 /** Device services. Each failure rejects with a PlatformError. */
 export interface Device {
   /** Decoded text of a QR code from the camera or an album picture; "cancel" when dismissed. */
@@ -172,6 +196,16 @@ export interface Device {
   chooseImages(options: { count: number; sourceType: Array<'camera' | 'album'> }): Promise<PickedImage[]>;
   /** Re-encodes a photo; quality 0–1. */
   compressImage(file: Blob, options: { quality: number; maxSide: number }): Promise<Blob>;
+  /** The picture's width and height in pixels; fails for a file that is no picture. */
+  imageSize(file: Blob): Promise<{ width: number; height: number }>;
+  /** Cuts an area out of a picture and encodes it as a JPEG of the given size. */
+  cropImage(file: Blob, options: CropOptions): Promise<Blob>;
+  /** Opens the file chooser for one file of the `accept` types; "cancel" when closed without one. */
+  pickFile(accept: string): Promise<PickedFile>;
+  /** Hands a file to the user to keep (a download under `name`). */
+  saveFile(file: Blob, name: string): Promise<void>;
+  /** Shows a file in a window of its own (a PDF to print). */
+  openFile(file: Blob): Promise<void>;
   requestPayment(request: PaymentRequest): Promise<void>;
   setClipboard(text: string): Promise<void>;
   makePhoneCall(phoneNumber: string): Promise<void>;

@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
-import { PlatformError, type Device, type LocationFix, type PickedImage } from '../types.ts';
+import { PlatformError, type CropOptions, type Device, type LocationFix, type PickedImage } from '../types.ts';
 import type { HostModalOptions } from './dialogs.ts';
-import { drawImage, pickFiles } from './filePicker.ts';
+import { cropToCanvas, drawImage, encodeJpeg, pickFiles } from './filePicker.ts';
 
 const PROVIDER_NAMES = { wxpay: '微信支付', alipay: '支付宝' } as const;
 
@@ -123,13 +123,52 @@ export function createWebDevice(openModal: (options: HostModalOptions) => Promis
     },
     async compressImage(file, { quality, maxSide }) {
       try {
-        const canvas = await drawImage(file, maxSide);
-        const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', Math.min(1, Math.max(0, quality))));
-        if (!blob) throw new Error('encode failed');
-        return blob;
+        return await encodeJpeg(await drawImage(file, maxSide), quality);
       } catch (error) {
         throw new PlatformError(`compressImage:fail ${error instanceof Error ? error.message : String(error)}`);
       }
+    },
+    async imageSize(file) {
+      try {
+        const bitmap = await createImageBitmap(file);
+        const size = { width: bitmap.width, height: bitmap.height };
+        bitmap.close();
+        return size;
+      } catch (error) {
+        throw new PlatformError(`getImageInfo:fail ${error instanceof Error ? error.message : String(error)}`);
+      }
+    },
+    async cropImage(file, options: CropOptions) {
+      try {
+        return await encodeJpeg(await cropToCanvas(file, options), options.quality);
+      } catch (error) {
+        throw new PlatformError(`cropImage:fail ${error instanceof Error ? error.message : String(error)}`);
+      }
+    },
+    async pickFile(accept) {
+      const [file] = await pickFiles({ accept, multiple: false, name: 'chooseFile' });
+      if (!file) throw new PlatformError('chooseFile:fail cancel');
+      return { file, name: file.name };
+    },
+    async saveFile(file, name) {
+      const url = URL.createObjectURL(file);
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = name;
+      document.body.append(link);
+      link.click();
+      link.remove();
+      // The download has taken its copy once the click has been handled.
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    },
+    async openFile(file) {
+      const url = URL.createObjectURL(file);
+      const opened = window.open(url, '_blank');
+      if (!opened) {
+        URL.revokeObjectURL(url);
+        throw new PlatformError('openFile:fail blocked');
+      }
+      setTimeout(() => URL.revokeObjectURL(url), 10 * 60_000);
     },
     async requestPayment({ provider, extra }) {
       // Inside WeChat's browser its bridge pays a JSAPI order; nothing else can pay in a page.

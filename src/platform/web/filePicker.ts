@@ -1,4 +1,4 @@
-import { PlatformError } from '../types.ts';
+import { PlatformError, type CropOptions } from '../types.ts';
 
 export interface PickFilesOptions {
   accept: string;
@@ -46,4 +46,28 @@ export async function drawImage(file: Blob, maxSide = Infinity): Promise<HTMLCan
   context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
   bitmap.close();
   return canvas;
+}
+
+/** Draws `area` of an image file onto a canvas of the wanted size, smoothing as it scales. */
+export async function cropToCanvas(file: Blob, { area, width, height }: CropOptions): Promise<HTMLCanvasElement> {
+  const bitmap = await createImageBitmap(file);
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(width));
+  canvas.height = Math.max(1, Math.round(height));
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no canvas');
+  context.imageSmoothingQuality = 'high';
+  // JPEG has no transparency: a transparent picture lands on white, not black.
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, canvas.width, canvas.height);
+  context.drawImage(bitmap, area.x, area.y, area.width, area.height, 0, 0, canvas.width, canvas.height);
+  bitmap.close();
+  return canvas;
+}
+
+/** The canvas as a JPEG; quality 0–1. */
+export async function encodeJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', Math.min(1, Math.max(0, quality))));
+  if (!blob) throw new Error('encode failed');
+  return blob;
 }

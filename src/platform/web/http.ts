@@ -46,12 +46,14 @@ export function createWebHttp(fetchImpl: typeof fetch = (...args) => fetch(...ar
           // The service has no use for the app's address; polls stay small on the wire.
           referrerPolicy: 'no-referrer',
         });
-        const text = await response.text();
         const answerHeaders: Record<string, string> = {};
         response.headers.forEach((value, name) => {
           answerHeaders[name.toLowerCase()] = value;
         });
-        return { status: response.status, headers: answerHeaders, body: parseBody(text, answerHeaders['content-type'] ?? '') };
+        const contentType = answerHeaders['content-type'] ?? '';
+        // A refused download still answers with the JSON envelope.
+        if (request.expect === 'file' && !/json/i.test(contentType)) return { status: response.status, headers: answerHeaders, body: await response.blob() };
+        return { status: response.status, headers: answerHeaders, body: parseBody(await response.text(), contentType) };
       } catch (error) {
         if (timedOut) throw new PlatformError('request:fail timeout');
         throw new PlatformError(`request:fail ${error instanceof Error ? error.message : String(error)}`);

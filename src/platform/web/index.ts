@@ -22,11 +22,20 @@ export interface WebShell {
   start(): Promise<void>;
 }
 
+export interface WebPlatformOptions {
+  routes: readonly RouteConfig[];
+  entryRoute: string;
+  /** Keeps this app's stored values under their own keys (another app of the same origin). */
+  storagePrefix?: string;
+  /** Whether the first start asks for the privacy agreement (the phone app does). Default true. */
+  privacyAgreement?: boolean;
+}
+
 /** Builds the browser platform and installs it. */
-export function createWebPlatform(options: { routes: readonly RouteConfig[]; entryRoute: string }): WebShell {
+export function createWebPlatform(options: WebPlatformOptions): WebShell {
   const stack = new PageStack(options.routes);
   const host = createDialogHost();
-  const storage = createWebStorage();
+  const storage = createWebStorage(undefined, options.storagePrefix);
   bindHashHistory(stack);
   const runtime = createWebRuntime({
     storage,
@@ -60,7 +69,7 @@ export function createWebPlatform(options: { routes: readonly RouteConfig[]; ent
       const known = linked && stack.route(parsePageUrl(linked).route);
       const url = known ? linked : `/${options.entryRoute}`;
       // The legal documents the privacy dialog links to must be readable before agreeing.
-      if (!parsePageUrl(url).route.startsWith('pages/legal/')) await runtime.firstStart();
+      if (options.privacyAgreement !== false && !parsePageUrl(url).route.startsWith('pages/legal/')) await runtime.firstStart();
       await stack.reLaunch(url);
       fireAppLaunch();
       fireAppShow();

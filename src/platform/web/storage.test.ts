@@ -14,6 +14,19 @@ describe('web storage', () => {
     expect(storage.get('fd_scene')).toBeUndefined();
   });
 
+  it('keeps the keys of a prefixed store apart from the plain ones', () => {
+    localStorage.clear();
+    const plain = createWebStorage();
+    const prefixed = createWebStorage(undefined, 'console:');
+    plain.set('fd_staff_session', { token: 'phone' });
+    prefixed.set('fd_staff_session', { token: 'desk' });
+    expect(plain.get('fd_staff_session')).toEqual({ token: 'phone' });
+    expect(prefixed.get('fd_staff_session')).toEqual({ token: 'desk' });
+    prefixed.remove('fd_staff_session');
+    expect(plain.get('fd_staff_session')).toEqual({ token: 'phone' });
+    expect(localStorage.getItem('console:fd_staff_session')).toBeNull();
+  });
+
   it('never throws when the browser refuses the store', () => {
     const storage = createWebStorage(() => {
       throw new DOMException('denied', 'SecurityError');

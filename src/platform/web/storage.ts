@@ -1,9 +1,13 @@
 import type { KeyValueStore } from '../types.ts';
 
-/** Key-value store on `localStorage` with JSON values; a blocked or full store never throws. */
-export function createWebStorage(store: () => Storage = () => window.localStorage): KeyValueStore {
+/**
+ * Key-value store on `localStorage` with JSON values; a blocked or full store never throws.
+ * With a `prefix` every key is kept under it, so two apps of one origin keep apart.
+ */
+export function createWebStorage(store: () => Storage = () => window.localStorage, prefix = ''): KeyValueStore {
   return {
-    get(key) {
+    get(name) {
+      const key = prefix + name;
       try {
         const text = store().getItem(key);
         return text === null ? undefined : (JSON.parse(text) as unknown);
@@ -11,7 +15,8 @@ export function createWebStorage(store: () => Storage = () => window.localStorag
         return undefined;
       }
     },
-    set(key, value) {
+    set(name, value) {
+      const key = prefix + name;
       try {
         const text = JSON.stringify(value);
         if (text === undefined) store().removeItem(key);
@@ -21,7 +26,8 @@ export function createWebStorage(store: () => Storage = () => window.localStorag
         return false;
       }
     },
-    remove(key) {
+    remove(name) {
+      const key = prefix + name;
       try {
         store().removeItem(key);
       } catch {

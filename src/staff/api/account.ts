@@ -77,18 +77,27 @@ export async function loadStaffCaptcha(): Promise<StaffCaptcha> {
   return { on, uuid: text(answer.uuid), image: on && img ? `data:image/jpeg;base64,${img}` : '' };
 }
 
+/** Which accounts a login admits, and the refusal's title for the others. */
+export interface StaffAccessRule {
+  admits: () => boolean;
+  refusal: string;
+}
+
+/** The phone's staff side: accounts with a kitchen, delivery or cashier permission. */
+export const STAFF_SIDE_ACCESS: StaffAccessRule = { admits: hasStaffAccess, refusal: '这个账号不能使用员工端' };
+
 /**
- * Logs in and admits the account only with a staff permission; a refused account, or one whose
+ * Logs in and admits the account only when `access` does; a refused account, or one whose
  * profile could not be loaded, is logged out again.
  */
-export async function staffLogin(credentials: StaffCredentials): Promise<{ mustChangePassword: boolean }> {
+export async function staffLogin(credentials: StaffCredentials, access: StaffAccessRule = STAFF_SIDE_ACCESS): Promise<{ mustChangePassword: boolean }> {
   const answer = await staffPost('/login', credentials, undefined, { anonymous: true });
   staffSession.token = text(answer.token);
   staffSession.user = null;
   saveStaffSession();
   try {
     const { mustChangePassword } = await loadStaffUser();
-    if (!hasStaffAccess()) throw new LoginRefusal('这个账号不能使用员工端');
+    if (!access.admits()) throw new LoginRefusal(access.refusal);
     return { mustChangePassword };
   } catch (error) {
     await staffLogout();

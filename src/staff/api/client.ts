@@ -98,6 +98,11 @@ export function staffRequest(path: string, options: StaffRequestOptions = {}): P
   });
 }
 
+/** GET of a file (an export, a printable sheet); a refusal fails as any staff request does. */
+export function staffFile(path: string, params?: StaffParams): Promise<Blob> {
+  return client.file({ method: 'GET', path, query: withoutEmpty(params) });
+}
+
 /** GET with `params` as the query string. */
 export function staffGet(path: string, params?: StaffParams, options: Pick<StaffRequestOptions, 'anonymous' | 'timeout'> = {}): Promise<StaffAnswer> {
   return staffRequest(path, { ...options, method: 'GET', data: params });

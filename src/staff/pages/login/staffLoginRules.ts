@@ -45,7 +45,7 @@ export function lockRemainingText(leftMs: number): string {
   return `${Math.floor(seconds / 60)} 分 ${String(seconds % 60).padStart(2, '0')} 秒`;
 }
 
-/** The refusal's detail when the service gave none. */
-export function refusalDetail(username: string, roleTitle: string): string {
-  return `${username} 没有${roleTitle}端的权限，已退出。请联系管理员分配角色，或换一个账号。`;
+/** The refusal's detail when the service gave none; `side` names what was refused ("店员端"). */
+export function refusalDetail(username: string, side: string): string {
+  return `${username} 没有${side}的权限，已退出。请联系管理员分配角色，或换一个账号。`;
 }

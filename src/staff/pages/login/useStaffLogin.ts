@@ -6,7 +6,7 @@ import { platform } from '../../../platform/index.ts';
 import { HOME_ROUTE, markStaffHandOverDone } from '../../../app/navigation.ts';
 import { STAFF_HOME_ROUTE, STAFF_PASSWORD_ROUTE } from '../../routes.ts';
 import { staffConfig } from '../../config.ts';
-import { LoginRefusal, loadStaffBrand, loadStaffCaptcha, staffLogin } from '../../api/account.ts';
+import { LoginRefusal, STAFF_SIDE_ACCESS, loadStaffBrand, loadStaffCaptcha, staffLogin, type StaffAccessRule } from '../../api/account.ts';
 import { isNetworkError } from '../../api/feedback.ts';
 import { createAgreementGate } from '../../../components/agreementGate.ts';
 import { useCountdown } from '../../../format/countdown.ts';
@@ -36,8 +36,19 @@ export function loginNoticeOf(query: PageQuery): LoginNotice | null {
   return null;
 }
 
+export interface StaffLoginOptions {
+  /** Which accounts the login admits; the phone's staff side by default. */
+  access?: StaffAccessRule;
+  /** The name of the side in the title and the refusal ("店员端"). */
+  side?: string;
+  /** Whether the user agreement is asked for first, as on the phone. Default true. */
+  agreement?: boolean;
+}
+
 /** The login screen's state; the lock ticker stops with the owning component. */
-export function useStaffLogin() {
+export function useStaffLogin(options: StaffLoginOptions = {}) {
+  const { access = STAFF_SIDE_ACCESS, side = `${staffConfig.roleTitle}端`, agreement = true } = options;
+  const sideTitle = side.replace(/端$/, '');
   const gate = createAgreementGate();
   const remembered = rememberedUsername();
   const form = reactive({
@@ -62,7 +73,7 @@ export function useStaffLogin() {
   const lock = useCountdown({ deadline: () => form.lockUntil || null, now: () => Date.now() });
   const locked = computed(() => lock.active.value && !lock.expired.value);
   const lockText = computed(() => lockRemainingText(lock.left.value));
-  const title = computed(() => `${form.brandName ? `${form.brandName} · ` : ''}${staffConfig.roleTitle}登录`);
+  const title = computed(() => `${form.brandName ? `${form.brandName} · ` : ''}${sideTitle}登录`);
 
   function startLock(minutes: number, username: string): void {
     form.lockUntil = lockEndsAt(minutes, Date.now(), lastPasswordErrorAt(username));
@@ -88,7 +99,7 @@ export function useStaffLogin() {
       const brand = await loadStaffBrand();
       form.brandName = brand.name;
       form.captcha.on = brand.captchaEnabled;
-      platform().navigator.setTitle(`${staffConfig.roleTitle}登录`);
+      platform().navigator.setTitle(`${sideTitle}登录`);
     } catch {
       // the form works without the brand
     }
@@ -105,7 +116,7 @@ export function useStaffLogin() {
     if (error instanceof LoginRefusal) {
       form.invalid = '';
       form.errorTitle = error.message;
-      form.errorDetail = error.detail || refusalDetail(username, staffConfig.roleTitle);
+      form.errorDetail = error.detail || refusalDetail(username, side);
       return;
     }
     const minutes = lockMinutesOf(message);
@@ -134,14 +145,14 @@ export function useStaffLogin() {
       form.errorTitle = invalid.title;
       return;
     }
-    if (!gate.ensure(() => submit())) {
+    if (agreement && !gate.ensure(() => submit())) {
       form.agreeWarn = true;
       return;
     }
     form.submitting = true;
     const username = form.username.trim();
     try {
-      const { mustChangePassword } = await staffLogin({ username, password: form.password, code: form.code.trim(), uuid: form.captcha.uuid });
+      const { mustChangePassword } = await staffLogin({ username, password: form.password, code: form.code.trim(), uuid: form.captcha.uuid }, access);
       forgetPasswordErrors(username);
       rememberUsername(form.remember ? username : '');
       form.password = '';

@@ -1,0 +1,28 @@
+// The console's pages. Login, password change and the landing page sit on the staff side's
+// own routes: the staff request client sends an expired login and a forced password change
+// there, whichever app it runs in.
+
+import type { PageLoader, RouteConfig } from '../../src/platform/routes.ts';
+import { STAFF_HOME_ROUTE, STAFF_LOGIN_ROUTE, STAFF_PASSWORD_ROUTE } from '../../src/staff/routes.ts';
+import { CONSOLE_SECTIONS } from './sections.ts';
+
+export { STAFF_HOME_ROUTE as CONSOLE_HOME_ROUTE, STAFF_LOGIN_ROUTE as CONSOLE_LOGIN_ROUTE, STAFF_PASSWORD_ROUTE as CONSOLE_PASSWORD_ROUTE };
+
+/** Pages pushed over a section's page (an editor, a print view). */
+const INNER_PAGES: RouteConfig[] = [];
+
+const page = (path: string, title: string, component: PageLoader): RouteConfig => ({ path: path.replace(/^\//, ''), title, pullDownRefresh: false, component });
+
+/** Routes without a session: the console shows them without its navigation. */
+export const OPEN_ROUTES: readonly string[] = [STAFF_LOGIN_ROUTE, STAFF_PASSWORD_ROUTE].map((route) => route.slice(1));
+
+export const consoleRoutes: RouteConfig[] = [
+  page(STAFF_LOGIN_ROUTE, '登录', () => import('../pages/login.vue')),
+  page(STAFF_PASSWORD_ROUTE, '修改密码', () => import('../pages/password.vue')),
+  page(STAFF_HOME_ROUTE, '管理后台', () => import('../pages/home.vue')),
+  // Each section is a tab of the page stack: kept while another one is shown.
+  ...CONSOLE_SECTIONS.map((section, index) => ({ ...page(section.route, section.title, section.page), tab: { index, text: section.title, icon: '', selectedIcon: '' } })),
+  ...INNER_PAGES,
+];
+
+export const consoleEntryRoute = STAFF_HOME_ROUTE.slice(1);

@@ -1,0 +1,34 @@
+// The console's sections, each behind the permissions that open it. The service checks every
+// call again; hiding a section only spares the user a screen of refusals.
+
+import type { PageLoader } from '../../src/platform/routes.ts';
+import type { ConsoleIconName } from '../components/consoleIcons.ts';
+
+export interface ConsoleSection {
+  /** Route of the section's page, and the first part of the routes of its pages. */
+  route: string;
+  title: string;
+  icon: ConsoleIconName;
+  /** Any of these opens the section. */
+  perms: readonly string[];
+  page: PageLoader;
+}
+
+/** The sections in the order of the navigation. */
+export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [];
+
+/** The sections an account sees, given its permission test. */
+export function sectionsFor(has: (perm: string) => boolean, sections: readonly ConsoleSection[] = CONSOLE_SECTIONS): ConsoleSection[] {
+  return sections.filter((section) => section.perms.some(has));
+}
+
+/** The section a route belongs to: its own page or one of the pages under it. */
+export function sectionOf(route: string, sections: readonly ConsoleSection[] = CONSOLE_SECTIONS): ConsoleSection | undefined {
+  const path = route.replace(/^\/+/, '').split('?')[0] ?? '';
+  return sections.find((section) => path === section.route || path.startsWith(`${section.route}/`));
+}
+
+/** Every permission of some section: holding one of them admits an account to the console. */
+export function consolePermissions(sections: readonly ConsoleSection[] = CONSOLE_SECTIONS): string[] {
+  return [...new Set(sections.flatMap((section) => section.perms))];
+}
