@@ -1,6 +1,7 @@
 // The console's sections, each behind the permissions that open it. The service checks every
 // call again; hiding a section only spares the user a screen of refusals.
 
+import { CONSOLE_PERMS } from '../../contract/codes.ts';
 import type { PageLoader } from '../../src/platform/routes.ts';
 import type { ConsoleIconName } from '../components/consoleIcons.ts';
 
@@ -15,7 +16,29 @@ export interface ConsoleSection {
 }
 
 /** The sections in the order of the navigation. */
-export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [];
+export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [
+  {
+    route: 'staff',
+    title: '员工账号',
+    icon: 'users',
+    perms: [CONSOLE_PERMS.staffView, CONSOLE_PERMS.staffEdit],
+    page: () => import('../pages/staff/index.vue'),
+  },
+  {
+    route: 'store',
+    title: '门店设置',
+    icon: 'store',
+    perms: [CONSOLE_PERMS.storeView, CONSOLE_PERMS.storeEdit],
+    page: () => import('../pages/store/index.vue'),
+  },
+  {
+    route: 'changes',
+    title: '操作记录',
+    icon: 'history',
+    perms: [CONSOLE_PERMS.changeLogView],
+    page: () => import('../pages/changes/index.vue'),
+  },
+];
 
 /** The sections an account sees, given its permission test. */
 export function sectionsFor(has: (perm: string) => boolean, sections: readonly ConsoleSection[] = CONSOLE_SECTIONS): ConsoleSection[] {
