@@ -35,10 +35,10 @@ function providerLines(ctx: Ctx): string[] {
   ];
 }
 
-/** What the service prints when it starts: where the app is, the mode, table links. */
+/** What the service prints when it starts: where the app and the console are, the mode, table links. */
 export function startupLines(ctx: Ctx): string[] {
   const appUrl = `${serviceOrigin(ctx.config)}/h5/`;
-  const lines = [`Tavlo 点餐 服务已启动`, `  顾客端: ${appUrl}`, `  数据目录: ${ctx.config.dataDir}`, ...modeLines(ctx), ...providerLines(ctx)];
+  const lines = [`Tavlo 点餐 服务已启动`, `  顾客端: ${appUrl}`, `  管理后台: ${serviceOrigin(ctx.config)}/admin/`, `  数据目录: ${ctx.config.dataDir}`, ...modeLines(ctx), ...providerLines(ctx)];
   const tables = tableLinks(ctx, appUrl);
   if (tables.length) {
     lines.push('  餐桌点餐链接（手机打开即进入该桌）:', ...columns(tables.map((t) => [t.tableNo, t.url]), '    '));

@@ -2,9 +2,12 @@
 // own routes: the staff request client sends an expired login and a forced password change
 // there, whichever app it runs in.
 
+import { defineComponent, h } from 'vue';
+import IconGlyph from '../../src/components/IconGlyph.ts';
 import type { PageLoader, RouteConfig } from '../../src/platform/routes.ts';
+import { consoleIcons } from '../components/consoleIcons.ts';
 import { STAFF_HOME_ROUTE, STAFF_LOGIN_ROUTE, STAFF_PASSWORD_ROUTE } from '../../src/staff/routes.ts';
-import { CONSOLE_SECTIONS } from './sections.ts';
+import { CONSOLE_SECTIONS, type ConsoleSection } from './sections.ts';
 
 export { STAFF_HOME_ROUTE as CONSOLE_HOME_ROUTE, STAFF_LOGIN_ROUTE as CONSOLE_LOGIN_ROUTE, STAFF_PASSWORD_ROUTE as CONSOLE_PASSWORD_ROUTE };
 
@@ -16,12 +19,17 @@ const page = (path: string, title: string, component: PageLoader): RouteConfig =
 /** Routes without a session: the console shows them without its navigation. */
 export const OPEN_ROUTES: readonly string[] = [STAFF_LOGIN_ROUTE, STAFF_PASSWORD_ROUTE].map((route) => route.slice(1));
 
+/** A section's page is a tab of the page stack: kept while another one is shown. */
+function sectionRoute(section: ConsoleSection, index: number): RouteConfig {
+  const icon = defineComponent(() => () => h(IconGlyph, { node: consoleIcons[section.icon] }));
+  return { ...page(section.route, section.title, section.page), tab: { index, text: section.title, icon } };
+}
+
 export const consoleRoutes: RouteConfig[] = [
   page(STAFF_LOGIN_ROUTE, '登录', () => import('../pages/login.vue')),
   page(STAFF_PASSWORD_ROUTE, '修改密码', () => import('../pages/password.vue')),
   page(STAFF_HOME_ROUTE, '管理后台', () => import('../pages/home.vue')),
-  // Each section is a tab of the page stack: kept while another one is shown.
-  ...CONSOLE_SECTIONS.map((section, index) => ({ ...page(section.route, section.title, section.page), tab: { index, text: section.title, icon: '', selectedIcon: '' } })),
+  ...CONSOLE_SECTIONS.map(sectionRoute),
   ...INNER_PAGES,
 ];
 

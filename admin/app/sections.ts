@@ -18,7 +18,7 @@ export interface ConsoleSection {
 /** The sections in the order of the navigation. */
 export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [
   {
-    route: 'staff',
+    route: 'accounts',
     title: '员工账号',
     icon: 'users',
     perms: [CONSOLE_PERMS.staffView, CONSOLE_PERMS.staffEdit],

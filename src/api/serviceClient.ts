@@ -89,7 +89,8 @@ export function createServiceClient<E extends ServiceError>(options: ServiceClie
     return error(0, /timeout/i.test(text) ? network.timeout : network.offline, false);
   }
 
-  async function send(req: ServiceRequest, expect: 'data' | 'file'): Promise<HttpResponse> {
+  /** Sends the request and reads its answer with `read` at once, so no other answer is read in between. */
+  async function send<T>(req: ServiceRequest, expect: 'data' | 'file', read: (response: HttpResponse) => T): Promise<T> {
     const anonymous = req.anonymous ?? false;
     const login = anonymous ? {} : auth();
     if (login === null) {
@@ -116,7 +117,7 @@ export function createServiceClient<E extends ServiceError>(options: ServiceClie
     }
     onResponse?.(response);
     if (stale()) throw error(0, '', true);
-    return response;
+    return read(response);
   }
 
   /** The answer's envelope of a `code` 200, or the side's error for anything else. */
@@ -135,13 +136,13 @@ export function createServiceClient<E extends ServiceError>(options: ServiceClie
   }
 
   return {
-    request: async (req) => judge(req, await send(req, 'data')),
-    async file(req) {
-      const response = await send(req, 'file');
-      if (response.status === 200 && response.body instanceof Blob) return response.body;
-      judge(req, response);
-      // An envelope of code 200 where a file was asked for.
-      throw error(500, '服务暂时不可用，请稍后再试', false);
-    },
+    request: (req) => send(req, 'data', (response) => judge(req, response)),
+    file: (req) =>
+      send(req, 'file', (response) => {
+        if (response.status === 200 && response.body instanceof Blob) return response.body;
+        judge(req, response);
+        // An envelope of code 200 where a file was asked for.
+        throw error(500, '服务暂时不可用，请稍后再试', false);
+      }),
   };
 }

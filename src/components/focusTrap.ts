@@ -74,3 +74,13 @@ export function useFocusTrap(container: Ref<HTMLElement | null | undefined>): vo
     if (container.value) release();
   });
 }
+
+/** A keydown handler that closes on Escape, but not on one that ends a pinyin composition (the input method's). */
+export function closeOnEscape(close: () => void): (event: KeyboardEvent) => void {
+  return (event) => {
+    if (event.key === 'Escape' && !event.isComposing) {
+      event.stopPropagation();
+      close();
+    }
+  };
+}

@@ -90,6 +90,12 @@ function parseDegrees(text: string): number | null | undefined {
   return /^\s*-?\d{1,3}(\.\d{1,8})?\s*$/.test(text) ? Number(text) : undefined;
 }
 
+/** Every step read by `first` (its first amount) and yuan (its second), or null when one cannot be. */
+function readSteps<T>(steps: StepDraft[], first: (text: string) => number | null, make: (a: number | null, b: number | null) => T | null): T[] | null {
+  const read = steps.map((step) => make(first(step.first), parseYuan(step.second)));
+  return read.every((step) => step !== null) ? (read as T[]) : null;
+}
+
 export type DraftResult = { form: StoreForm } | { field: DraftField; message: string };
 
 /** The form to send, or the first field that cannot be read with what is wrong with it. */
@@ -110,26 +116,16 @@ export function fromDraft(draft: StoreDraft): DraftResult {
   if (deliveryRangeM === null) return fail('deliveryRangeKm', '配送范围要写成公里数，如 3 或 2.5');
   const deliveryMinCent = parseYuan(draft.deliveryMin);
   if (deliveryMinCent === null) return fail('deliveryMin', '起送金额要写成元，最多两位小数');
-  const deliveryTiers = [];
-  for (const tier of draft.deliveryTiers) {
-    const maxM = parseKm(tier.first);
-    const feeCent = parseYuan(tier.second);
-    if (!maxM || feeCent === null) return fail('deliveryTiers', '每档配送费要写距离（公里）和费用（元）');
-    deliveryTiers.push({ maxM, feeCent });
-  }
+  const deliveryTiers = readSteps(draft.deliveryTiers, parseKm, (maxM, feeCent) => (maxM && feeCent !== null ? { maxM, feeCent } : null));
+  if (!deliveryTiers) return fail('deliveryTiers', '每档配送费要写距离（公里）和费用（元）');
   const deliveryBaseMinutes = parseWhole(draft.deliveryBaseMinutes, 0, 240);
   if (deliveryBaseMinutes === null) return fail('deliveryBaseMinutes', '基础送达时间要写 0～240 的分钟数');
   const packFeeCent = parseYuan(draft.packFee);
   if (packFeeCent === null) return fail('packFee', '打包费要写成元，最多两位小数');
   const newCustomerCent = parseYuan(draft.newCustomer);
   if (newCustomerCent === null) return fail('newCustomer', '新客立减要写成元，不减写 0');
-  const fullReduce = [];
-  for (const step of draft.fullReduce) {
-    const thresholdCent = parseYuan(step.first);
-    const reduceCent = parseYuan(step.second);
-    if (!thresholdCent || !reduceCent) return fail('fullReduce', '每档满减要写门槛和优惠（元），都要大于 0');
-    fullReduce.push({ thresholdCent, reduceCent });
-  }
+  const fullReduce = readSteps(draft.fullReduce, parseYuan, (thresholdCent, reduceCent) => (thresholdCent && reduceCent ? { thresholdCent, reduceCent } : null));
+  if (!fullReduce) return fail('fullReduce', '每档满减要写门槛和优惠（元），都要大于 0');
   const payTimeoutMinutes = parseWhole(draft.payTimeoutMinutes, 1, 120);
   if (payTimeoutMinutes === null) return fail('payTimeoutMinutes', '支付时限要写 1～120 的分钟数');
   return {

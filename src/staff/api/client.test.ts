@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, httpAnswer, type TestPlatform } from '../../platform/testing/index.ts';
 import { apiBaseUrl } from '../../app/settings.ts';
 import { staffSession, hasPermission, hasAnyPermission, hasStaffAccess, restoreStaffSession, type StaffUser } from '../stores/staffSession.ts';
-import { StaffApiError, sanitizeServerMessage, staffGet, staffLogout, staffPost, staffRequest } from './client.ts';
+import { StaffApiError, sanitizeServerMessage, staffFile, staffGet, staffLogout, staffPost, staffRequest } from './client.ts';
 import { staffPageUrl, currentStaffPath } from '../navigation.ts';
 
 const user = (permissions: string[]): StaffUser => ({
@@ -118,6 +118,26 @@ describe('staffRequest: the error table', () => {
       handled: false,
     });
     expect(t.navigation).toHaveLength(0);
+  });
+});
+
+describe('staffFile: downloads', () => {
+  it('asks for a file with the token and hands back its bytes', async () => {
+    loggedIn();
+    const pdf = new Blob(['%PDF-1.4'], { type: 'application/pdf' });
+    answerAll(pdf);
+    await expect(staffFile('/food/x.pdf', { ids: '1,2', empty: '' })).resolves.toBe(pdf);
+    const sent = t.http.requests.last()!.args;
+    expect(sent).toMatchObject({ url: `${apiBaseUrl}/food/x.pdf?ids=1%2C2`, expect: 'file', headers: { Authorization: 'Bearer tok-1' } });
+  });
+
+  it('fails a refused download as any staff request, a 401 leading to the login', async () => {
+    loggedIn();
+    answerAll({ code: 403, msg: '没有权限' });
+    expect(await failureOf(staffFile('/food/x.pdf'))).toMatchObject({ code: 403, message: '没有权限', handled: false });
+    answerAll({ code: 401 });
+    expect(await failureOf(staffFile('/food/x.pdf'))).toMatchObject({ code: 401, handled: true });
+    expect(staffSession.token).toBe('');
   });
 });
 

@@ -1,0 +1,50 @@
+import { expect, inject } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+// The manager console in the browser tests: a desktop of 1280 × 800, logged in through its
+// own login screen.
+
+export const demoPassword = process.env.TAVLO_DEMO_PASSWORD || 'tavlo2026';
+
+/** The console's address for a route, e.g. consoleUrl('/store'). */
+export function consoleUrl(route = ''): string {
+  return `${inject('origin')}/admin/${route ? `#${route}` : ''}`;
+}
+
+/** A desktop browser; `audited` lets the accessibility audit's script in past the content policy. */
+export function desktopContext(browser: Browser, audited = false): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', serviceWorkers: 'block', ...(audited ? { bypassCSP: true } : {}) });
+}
+
+/** Fills the console's login (the e2e service runs without captcha) and submits. */
+export async function consoleLogIn(page: Page, username: string, password = demoPassword): Promise<void> {
+  await expect.poll(() => new URL(page.url()).hash).toMatch(/^#\/staff\/pages\/login\/index/);
+  await page.getByLabel('账号', { exact: true }).fill(username);
+  await page.getByLabel('密码', { exact: true }).fill(password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/** Opens the console logged in as `username`, on the section `title` of its navigation. */
+export async function openConsole(page: Page, username: string, section?: string): Promise<void> {
+  await page.goto(consoleUrl());
+  await consoleLogIn(page, username);
+  await page.getByRole('navigation', { name: '管理后台' }).waitFor();
+  if (section) await openSection(page, section);
+}
+
+/** The page shown: its layer, which holds its title. */
+export const shownPage = (page: Page) => page.locator('.console__page:visible');
+
+export async function openSection(page: Page, title: string): Promise<void> {
+  await page.getByRole('navigation', { name: '管理后台' }).getByRole('button', { name: title }).click();
+  await expect.poll(() => shownPage(page).locator('h1').textContent()).toBe(title);
+}
+
+/** An answer of a console call made with the token of `page`'s login, for what the screens do not show. */
+export async function consoleCall<T>(page: Page, path: string): Promise<T> {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('tavlo_admin:fd_staff_session') ?? '{}').token as string);
+  const res = await fetch(`${inject('origin')}${path}`, { headers: { authorization: `Bearer ${token}` } });
+  const answer = (await res.json()) as { code: number; data: T };
+  expect(answer.code).toBe(200);
+  return answer.data;
+}
