@@ -99,16 +99,16 @@ export async function customerContext(browser: Browser, phone: string, known?: A
   return context;
 }
 
-/** A staff login through the service and its `/getInfo`, as the app stores them. */
-export async function staffSession(userName: string): Promise<{ token: string; user: Record<string, unknown> }> {
+/** A staff login through the service at `origin` and its `/getInfo`, as the app stores them. */
+export async function staffSession(userName: string, origin: string = inject('origin')): Promise<{ token: string; user: Record<string, unknown> }> {
   const password = process.env.TAVLO_DEMO_PASSWORD || 'tavlo2026';
-  const post = await fetch(`${inject('origin')}/login`, {
+  const post = await fetch(`${origin}/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ username: userName, password }),
   });
   const token = String(((await post.json()) as { token?: string }).token);
-  const res = await fetch(`${inject('origin')}/getInfo`, { headers: { authorization: `Bearer ${token}` } });
+  const res = await fetch(`${origin}/getInfo`, { headers: { authorization: `Bearer ${token}` } });
   const info = (await res.json()) as { user: { userId: number; userName: string; nickName: string; roles: { roleName: string }[] }; roles: string[]; permissions: string[] };
   const { user } = info;
   return {
