@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { tableSign } from '../server/domain/tables.ts';
-import { appUrl, customerSession, launchBrowser, staffSession } from './browser.ts';
+import { appUrl, customerSession, launchBrowser, portal, staffSession } from './browser.ts';
 import { atRest } from './waits.ts';
 import { audit } from './audit.ts';
 
@@ -76,6 +76,15 @@ test('the main screens pass the accessibility audit without a serious or critica
   // The sheet slides in; colours are read once it stands.
   await atRest(own);
   findings.push(...(await audit(own, 'cart sheet')));
+  const { token } = await sessionOf('13800000093');
+  const scope = { dineType: 'PICKUP' };
+  await portal('/portal/cart/add', token, { scope, dishId: 105, specId: 1051, qty: 1 });
+  const { cartVersion } = await portal('/portal/order/quote', token, { scope });
+  const { orderId } = await portal('/portal/order/place', token, { scope, cartVersion, tableware: 1 });
+  await own.goto(appUrl(`/pages/order/detail?id=${String(orderId)}`));
+  await visible(own, '.head-card');
+  await own.waitForLoadState('networkidle');
+  findings.push(...(await audit(own, 'order detail')));
   await member.close();
 
   expect(findings).toEqual([]);
