@@ -162,11 +162,18 @@ function texts(ctx: Ctx, dish: AdminDish): Record<string, string> {
 
 const dishOf = (ctx: Ctx, dishId: number): AdminDish => adminDish(ctx, dishId) as AdminDish;
 
+/** What a save did to a dish: added it, changed these fields (as the change log writes them), or nothing. */
+export interface DishChange {
+  dishId: number;
+  kind: 'ADD' | 'CHANGE' | null;
+  detail: string;
+}
+
 /**
- * Saves a whole dish (a new one without `dishId`); carts holding it are told, so their lines
- * show a price or a problem as it now stands. Answers the dish's id.
+ * Writes a whole dish (a new one when `dishId` is null); carts holding it are told, so their
+ * lines show a price or a problem as it now stands.
  */
-export function saveDish(ctx: Ctx, by: Operator, dishId: number | null, input: DishForm, refs = menuRefs(ctx)): number {
+export function writeDish(ctx: Ctx, dishId: number | null, input: DishForm, refs = menuRefs(ctx)): DishChange {
   const form = checkDishForm(input, refs);
   const before = dishId === null ? null : dishOf(ctx, dishId);
   const id = dishId ?? lastId(edits.insertDishRow.run(ctx.db, dishFields(form)));
@@ -178,13 +185,16 @@ export function saveDish(ctx: Ctx, by: Operator, dishId: number | null, input: D
   writePlaces(ctx, id, form);
   catalogChanged(ctx, [id]);
   const after = texts(ctx, dishOf(ctx, id));
-  if (!before) {
-    recordChange(ctx, by, { area: 'MENU', action: '新增菜品', target: form.name, detail: `${after.categories} · ${after.specs}` });
-  } else {
-    const detail = fieldChanges(DISH_LABELS, texts(ctx, before), after);
-    if (detail) recordChange(ctx, by, { area: 'MENU', action: '修改菜品', target: form.name, detail });
-  }
-  return id;
+  if (!before) return { dishId: id, kind: 'ADD', detail: `${after.categories} · ${after.specs}` };
+  const detail = fieldChanges(DISH_LABELS, texts(ctx, before), after);
+  return { dishId: id, kind: detail ? 'CHANGE' : null, detail };
+}
+
+/** The console's save of a dish, logged; answers the dish's id. */
+export function saveDish(ctx: Ctx, by: Operator, dishId: number | null, input: DishForm): number {
+  const change = writeDish(ctx, dishId, input);
+  if (change.kind) recordChange(ctx, by, { area: 'MENU', action: change.kind === 'ADD' ? '新增菜品' : '修改菜品', target: input.name.trim(), detail: change.detail });
+  return change.dishId;
 }
 
 function live(ctx: Ctx, dishId: number): { id: number; name: string } {
@@ -199,10 +209,14 @@ function live(ctx: Ctx, dishId: number): { id: number; name: string } {
  */
 export function removeDish(ctx: Ctx, by: Operator, dishId: number): void {
   const dish = live(ctx, dishId);
+  hideDish(ctx, dishId);
+  recordChange(ctx, by, { area: 'MENU', action: '删除菜品', target: dish.name });
+}
+
+export function hideDish(ctx: Ctx, dishId: number): void {
   edits.markDishRemoved.run(ctx.db, dishId);
   edits.deleteEntriesOfDish.run(ctx.db, dishId);
   catalogChanged(ctx, [dishId]);
-  recordChange(ctx, by, { area: 'MENU', action: '删除菜品', target: dish.name });
 }
 
 /** Sold out now, or back on sale. */

@@ -49,7 +49,7 @@ export function clientRefusal(error: NodeJS.ErrnoException, socket: Socket): voi
   socket.destroy(error);
 }
 
-interface AjvIssue {
+export interface AjvIssue {
   instancePath: string;
   keyword: string;
   params: Record<string, unknown>;
@@ -57,7 +57,8 @@ interface AjvIssue {
 
 // Field names in refusals are the request's own; a guest rarely sees them because the app
 // validates first, but an integrator reading them must know what to fix.
-function validationMessage(issue: AjvIssue | undefined): string {
+/** A refusal's words for the first issue the validator found. */
+export function validationMessage(issue: AjvIssue | undefined): string {
   if (!issue) return '请求参数有误';
   const field =
     issue.keyword === 'required'

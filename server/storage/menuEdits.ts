@@ -84,7 +84,7 @@ export const liveDish = sql<[id: number], { id: number; name: string; low_stock:
   'SELECT id, name, low_stock, removed FROM dishes WHERE id = ? AND removed = 0',
 );
 
-export const liveDishMarks = sql<[], { id: number; low_stock: number | null }>('SELECT id, low_stock FROM dishes WHERE removed = 0');
+export const liveDishMarks = sql<[], { id: number; name: string; low_stock: number | null }>('SELECT id, name, low_stock FROM dishes WHERE removed = 0 ORDER BY id');
 
 export const markDishRemoved = sql<[id: number]>('UPDATE dishes SET removed = 1, on_shelf = 0 WHERE id = ?');
 

@@ -10,6 +10,9 @@ import {
   CategoryParams,
   DishForm,
   DishOrder,
+  ImportReport,
+  MenuExportQuery,
+  MenuImport,
   ShelfChange,
   SoldOutChange,
   StockChange,
@@ -37,6 +40,11 @@ import {
   updateCategory,
 } from '../menuWrite.ts';
 import { pictureFile, savePicture } from '../pictures.ts';
+import { importMenu } from '../menuFile/importMenu.ts';
+import { menuFileOf } from '../menuFile/menuFileOf.ts';
+import { readMenuFile } from '../menuFile/readMenuFile.ts';
+import { writeMenuFile } from '../menuFile/writeMenuFile.ts';
+import { businessDay } from '../../domain/time.ts';
 
 type WithId<B = unknown> = { Params: { id: number }; Body: B };
 
@@ -111,6 +119,28 @@ export function menuRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/food/admin/categories/:id/dishes/reorder',
     { config: edit, schema: { params: CategoryParams, body: DishOrder, response: categoryAnswer } },
     async (req) => ok(tx(ctx.db, () => (reorderDishes(ctx, operatorOf(me(req)), req.params.id, req.body.dishIds), categoryOf(ctx, req.params.id)))),
+  );
+
+  // A file for a spreadsheet or an editor; a refusal is the usual envelope.
+  app.get<{ Querystring: MenuExportQuery }>(
+    '/food/admin/menu/export',
+    { config: view, schema: { querystring: MenuExportQuery, response: { 200: NoData } } },
+    async (req, reply) => {
+      const out = await writeMenuFile(menuFileOf(ctx), req.query.format ?? 'json');
+      return reply
+        .type(out.type)
+        .header('content-disposition', `attachment; filename="tavlo-menu-${businessDay(ctx.now())}.${out.extension}"`)
+        .send(out.body);
+    },
+  );
+
+  app.post<{ Body: MenuImport }>(
+    '/food/admin/menu/import',
+    { config: edit, bodyLimit: 6 * 1024 * 1024, schema: { body: MenuImport, response: { 200: Envelope(ImportReport) } } },
+    async (req) => {
+      const file = await readMenuFile(req.body.format, req.body.content);
+      return ok(importMenu(ctx, operatorOf(me(req)), file, req.body.dryRun));
+    },
   );
 
   app.post('/food/admin/pictures', { config: edit, schema: { response: { 200: Envelope(UploadedPicture), 413: NoData } } }, async (req, reply) => {
