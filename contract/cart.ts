@@ -35,6 +35,10 @@ export type SetCartQty = Static<typeof SetCartQty>;
 
 export const ScopeOnly = Type.Object({ scope: Scope });
 
+/** POST /portal/cart/move: the guest's pick-up or delivery cart taken over into the other one. */
+export const MoveCart = Type.Object({ scope: Scope, to: Type.Union([Type.Literal('PICKUP'), Type.Literal('DELIVERY')]) });
+export type MoveCart = Static<typeof MoveCart>;
+
 /** One cart line. */
 export const CartItem = Type.Object({
   itemId: Type.Integer(),

@@ -25,6 +25,9 @@ import {
   type CartRow,
 } from '../storage/carts.ts';
 
+/** Portions one line can hold. */
+const MAX_LINE_QTY = 99;
+
 /** The scope a cart or order call carries. */
 export interface Scope {
   dineType: DineType;
@@ -243,7 +246,7 @@ export function addToCart(ctx: Ctx, guest: Customer, scope: Scope, req: AddReque
   checkLimits(dish, dishTotal(ctx, cart.id, dish.id) + req.qty);
   const existing = sameLine.get(ctx.db, cart.id, guest.id, dish.id, req.specId, choice);
   if (existing) {
-    if (existing.qty + req.qty > 99) throw badRequest('一次最多 99 份');
+    if (existing.qty + req.qty > MAX_LINE_QTY) throw badRequest('一次最多 99 份');
     setLineQty.run(ctx.db, existing.qty + req.qty, existing.id);
   } else {
     insertCartLine.run(ctx.db, cart.id, guest.id, dish.id, req.specId, choice, req.qty, ctx.now());
@@ -281,6 +284,28 @@ export function clearCart(ctx: Ctx, guest: Customer, scope: Scope): Record<strin
   const scene = resolveScene(ctx, guest, scope);
   const cart = ensureCart(ctx, scene);
   emptyCart(ctx, cart.id);
+  return cartRecord(ctx, findCart(ctx, scene) as CartRow, scene, guest);
+}
+
+/**
+ * Takes the guest's pick-up or delivery cart over into the other of the two (the confirmation's
+ * "改成到店自取" for an address out of range): every line moves, one of the same dish, spec
+ * and choice already there takes its portions. The target cart prices and checks the lines for
+ * its own mode; both versions move. Answers the target cart.
+ */
+export function moveCart(ctx: Ctx, guest: Customer, from: Scope, to: 'PICKUP' | 'DELIVERY'): Record<string, unknown> {
+  if (from.dineType === 'DINE' || from.dineType === to) throw badRequest('只能在到店自取和外卖配送之间换');
+  const source = ensureCart(ctx, resolveScene(ctx, guest, from));
+  const scene = resolveScene(ctx, guest, { dineType: to });
+  const target = ensureCart(ctx, scene);
+  for (const line of cartLinesOf.all(ctx.db, source.id)) {
+    const there = sameLine.get(ctx.db, target.id, guest.id, line.dish_id, line.spec_id, line.choice);
+    if (there) setLineQty.run(ctx.db, Math.min(MAX_LINE_QTY, there.qty + line.qty), there.id);
+    else insertCartLine.run(ctx.db, target.id, guest.id, line.dish_id, line.spec_id, line.choice, line.qty, ctx.now());
+  }
+  deleteCartLines.run(ctx.db, source.id);
+  bumpCart(ctx, source.id);
+  bumpCart(ctx, target.id);
   return cartRecord(ctx, findCart(ctx, scene) as CartRow, scene, guest);
 }
 

@@ -83,6 +83,33 @@ describe('shared table cart', () => {
   });
 });
 
+describe('moving a takeaway cart', () => {
+  it('takes every delivery line over into the pick-up cart, merging equal lines, and empties the delivery cart', async () => {
+    const h = await startService();
+    const token = await h.login();
+    const delivery = { dineType: 'DELIVERY' };
+    await h.call('POST', '/portal/cart/add', { scope: delivery, dishId: 105, specId: 1051, qty: 1 }, token);
+    await h.call('POST', '/portal/cart/add', { scope: delivery, dishId: 117, specId: 1171, qty: 2 }, token);
+    await h.call('POST', '/portal/cart/add', { scope: { dineType: 'PICKUP' }, dishId: 117, specId: 1171, qty: 1 }, token);
+    const moved = await h.call<Cart>('POST', '/portal/cart/move', { scope: delivery, to: 'PICKUP' }, token);
+    expect(moved.data.items.map((i) => [i.dishId, i.qty])).toEqual([
+      [117, 3],
+      [105, 1],
+    ]);
+    expect(moved.data.items[1].amountCent).toBe(3200);
+    expect((await h.call<Cart>('GET', '/portal/cart?dineType=DELIVERY', undefined, token)).data.items).toEqual([]);
+  });
+
+  it.each([
+    ['a table cart', (h: Awaited<ReturnType<typeof startService>>) => h.tableScope(3), 'PICKUP'],
+    ['the same mode', () => ({ dineType: 'PICKUP' }), 'PICKUP'],
+  ])('refuses %s', async (_case, scope, to) => {
+    const h = await startService();
+    const token = await h.login();
+    expect(await h.call('POST', '/portal/cart/move', { scope: scope(h), to }, token)).toMatchObject({ code: 400, msg: '只能在到店自取和外卖配送之间换' });
+  });
+});
+
 describe('choices', () => {
   it('merges the same selection into one line whatever the order of ids, and prices it', async () => {
     const h = await startService();

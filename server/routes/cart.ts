@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { addToCart, clearCart, readCart, setCartQty, type AddRequest, type Scope } from '../domain/cart.ts';
+import { addToCart, clearCart, moveCart, readCart, setCartQty, type AddRequest, type Scope } from '../domain/cart.ts';
 import type { Ctx } from '../domain/context.ts';
 import { tx } from '../db/connection.ts';
 import { guestOf } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
-import { AddToCart, CartQuery, CartRecord, ScopeOnly, SetCartQty } from '../../contract/cart.ts';
+import { AddToCart, CartQuery, CartRecord, MoveCart, ScopeOnly, SetCartQty } from '../../contract/cart.ts';
 import { Envelope } from '../../contract/schema.ts';
 
 const cartAnswer = { 200: Envelope(CartRecord) };
 
-/** The cart of a scene: read (with `since`), add, quantity, clear. */
+/** The cart of a scene: read (with `since`), add, quantity, clear, and moving a takeaway cart. */
 export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Querystring: CartQuery }>(
     '/portal/cart',
@@ -46,6 +46,15 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const guest = guestOf(ctx, req);
       return ok(tx(ctx.db, () => clearCart(ctx, guest, req.body.scope)));
+    },
+  );
+
+  app.post<{ Body: MoveCart }>(
+    '/portal/cart/move',
+    { schema: { body: MoveCart, response: cartAnswer } },
+    async (req) => {
+      const guest = guestOf(ctx, req);
+      return ok(tx(ctx.db, () => moveCart(ctx, guest, req.body.scope, req.body.to)));
     },
   );
 }

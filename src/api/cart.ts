@@ -28,3 +28,8 @@ export function setCartLineQty(scope: Scope, itemId: number, qty: number): Promi
 export function clearCartLines(scope: Scope): Promise<CartRecord> {
   return changeCart('/portal/cart/clear', scope, {});
 }
+
+/** Takes the guest's pick-up or delivery cart over into the other mode; answers that cart. */
+export function moveCartLines(scope: Scope, to: 'PICKUP' | 'DELIVERY'): Promise<CartRecord> {
+  return changeCart('/portal/cart/move', scope, { to });
+}

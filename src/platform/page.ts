@@ -113,6 +113,11 @@ export function measureElement(element: Element): ElementRect {
   return { top: rect.top, left: rect.left, width: rect.width, height: rect.height };
 }
 
+/** Scrolls the page so that `element` comes into view, in its middle. */
+export function scrollIntoView(element: Element): void {
+  element.scrollIntoView({ block: 'center', behavior: 'smooth' });
+}
+
 /** Scrolls a scrolling list so that `target` (inside it) sits at its top, less `offset` pixels. */
 export function scrollListTo(list: HTMLElement, target: Element, options: { offset?: number; smooth?: boolean } = {}): void {
   const top = measureElement(target).top - measureElement(list).top + list.scrollTop - (options.offset ?? 0);

@@ -3,11 +3,11 @@
 // current is dropped. At a table a poll keeps the copy in step with the table mates.
 
 import { reactive } from 'vue';
-import { addCartLine, clearCartLines, setCartLineQty } from '../api/cart.ts';
+import { addCartLine, clearCartLines, moveCartLines, setCartLineQty } from '../api/cart.ts';
 import { ApiError } from '../api/portal.ts';
 import { fetchCart, type CartItem, type CartRecord } from '../api/endpoints.ts';
 import { isLoggedIn, onSessionChange } from './session.ts';
-import { cartKey, scene, sceneScope } from './scene.ts';
+import { cartKey, scene, sceneScope, setDineType } from './scene.ts';
 import { createTickChain } from '../platform/tickChain.ts';
 
 export interface CartState {
@@ -181,6 +181,18 @@ export async function clearCart(): Promise<void> {
   const scope = sceneScope();
   if (!scope) return;
   await sendChange(() => clearCartLines(scope));
+}
+
+/**
+ * Switches a pick-up or delivery order to the other mode with its dishes: the service moves
+ * the lines, then the scene follows and the copy is the moved cart.
+ */
+export async function moveCartTo(to: 'PICKUP' | 'DELIVERY'): Promise<void> {
+  const scope = sceneScope();
+  if (!scope || scope.dineType === 'DINE' || scope.dineType === to) return;
+  const moved = await moveCartLines(scope, to);
+  setDineType(to);
+  apply(moved, ticket(cartKey()));
 }
 
 /** Portions of the dish in the cart, whoever added them. */

@@ -48,6 +48,20 @@ describe('DishPanel', () => {
     expect(w.emitted('add')).toEqual([[22, '{"o":[3,7],"a":{"12":1}}', 2]]);
   });
 
+  it('at the maximum already in the cart: plus dimmed, the add disabled, and the limit said', async () => {
+    const w = open(makeDish({ maxQty: 2 }), 2);
+    expect(footer(w).get('.is-warn').text()).toBe('每单限购 2 份，购物车里已有 2 份');
+    expect(byLabel(w, '加一份').classes()).toContain('is-dim');
+    expect(addButton(w).attributes('disabled')).toBeDefined();
+    await addButton(w).trigger('click');
+    expect(w.emitted('add')).toBeUndefined();
+  });
+
+  it('shows the picture at the top when the dish has one', () => {
+    expect(open(makeDish({ imageUrl: 'https://img.example/rou.jpg' })).get('.panel > img').attributes('src')).toBe('https://img.example/rou.jpg');
+    expect(open(makeDish()).find('.panel > img').exists()).toBe(false);
+  });
+
   it('toasts the limits and leaves the selection', async () => {
     const w = open(makeTea({ maxQty: 5 }), 4);
     expect(w.text()).toContain('购物车里已有 4 份');

@@ -10,6 +10,7 @@ import {
   matchesSearch,
   missingChoice,
   needsPanel,
+  panelLimitReached,
   panelQtyLimit,
   selectionText,
   setPanelQty,
@@ -136,10 +137,11 @@ describe('panel opening and quantity', () => {
     expect(initialSelection(makeDish({ minQty }), inCart).qty).toBe(qty);
   });
 
-  it('limits the quantity by what is left of maxQty, else 99', () => {
+  it('limits the quantity by what is left of maxQty, nothing once the cart holds it all, else 99', () => {
     const limited = makeDish({ maxQty: 5 });
-    expect(panelQtyLimit(limited, 4)).toBe(1);
-    expect(panelQtyLimit(limited, 9)).toBe(1);
+    expect([4, 5, 9].map((inCart) => panelQtyLimit(limited, inCart))).toEqual([1, 0, 0]);
+    expect([4, 5].map((inCart) => panelLimitReached(limited, inCart))).toEqual(['', '每单限购 5 份，购物车里已有 5 份']);
+    expect(panelLimitReached(makeDish(), 40)).toBe('');
     const sel = initialSelection(limited, 4);
     expect(setPanelQty(limited, sel, 4, 2)).toEqual({ selection: sel, tip: '每单限购 5 份' });
     expect(setPanelQty(makeDish(), sel, 0, 100).tip).toBe('一次最多 99 份');

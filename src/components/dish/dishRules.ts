@@ -98,7 +98,12 @@ const limitText = (n: number | undefined): number => n || 1;
 
 /** Portions the panel lets the guest add on top of what the cart holds. */
 export function panelQtyLimit(dish: DishRecord, inCart: number): number {
-  return dish.maxQty ? Math.max(1, dish.maxQty - inCart) : PANEL_QTY_CAP;
+  return dish.maxQty ? Math.max(0, dish.maxQty - inCart) : PANEL_QTY_CAP;
+}
+
+/** Why the panel cannot add at all: the cart already holds the dish's per-order maximum. */
+export function panelLimitReached(dish: DishRecord, inCart: number): string {
+  return dish.maxQty && inCart >= dish.maxQty ? `每单限购 ${dish.maxQty} 份，购物车里已有 ${inCart} 份` : '';
 }
 
 /** The selection the panel opens with: first spec, nothing chosen, the missing minimum. */

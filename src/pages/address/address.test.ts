@@ -69,8 +69,12 @@ describe('address list', () => {
     expect(test.navigation.at(-1)).toMatchObject({ kind: 'navigateBack', url: '1' });
   });
 
-  it('ordinary mode: no radio, a row tap does nothing, edit opens the editor', async () => {
+  it('ordinary mode: no radio, a row tap does nothing, edit opens the editor; an address out of range is marked', async () => {
+    addresses = [address(1, { isDefault: true }), address(2, { lat: 31.3, lng: 121.47 })];
     const page = await openList({ pick: 'yes' });
+    const distances = page.wrapper.findAll('.address-row__distance');
+    expect(distances.map((d) => d.classes().includes('is-out'))).toEqual([false, true]);
+    expect(distances[1]?.text()).toMatch(/^距门店约 7\.8 公里 · 超出配送范围$/);
     expect(page.wrapper.find('[role=radio]').exists()).toBe(false);
     await page.wrapper.findAll('.address-row')[0]?.trigger('click');
     expect(checkoutDraft.addressId).toBe(0);

@@ -5,7 +5,7 @@ import {
   isOutOfRange,
   isPermissionFailure,
   isPickMode,
-  listDistanceText,
+  listDistanceLine,
   prefillContact,
   rangeLine,
   validateAddress,
@@ -62,8 +62,10 @@ describe('address rules', () => {
   });
 
   it('no distance line without a numeric store position', () => {
-    expect(listDistanceText({ lat: undefined, lng: 121 }, 31, 121)).toBe('');
-    expect(listDistanceText({ lat: 31, lng: 121 }, 31, 121)).toBe('距门店约 10 米');
+    expect(listDistanceLine({ lat: undefined, lng: 121 }, 31, 121)).toEqual({ text: '', outOfRange: false });
+    expect(listDistanceLine({ lat: 31, lng: 121, deliveryRangeM: 3000 }, 31, 121)).toEqual({ text: '距门店约 10 米', outOfRange: false });
+    expect(listDistanceLine({ lat: 31, lng: 121, deliveryRangeM: 3000 }, 31.05, 121)).toEqual({ text: '距门店约 5.6 公里 · 超出配送范围', outOfRange: true });
+    expect(listDistanceLine({ lat: 31, lng: 121, deliveryRangeM: 0 }, 31.05, 121).outOfRange).toBe(false);
   });
 
   it.each([

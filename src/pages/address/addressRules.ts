@@ -27,10 +27,15 @@ export function distanceFromStore(store: StorePosition, lat: number, lng: number
   return haversineMeters(store.lat, store.lng, lat, lng);
 }
 
-/** The list row's distance line; empty without a store position. */
-export function listDistanceText(store: StorePosition, lat: number, lng: number): string {
-  if (!storeHasPosition(store)) return '';
-  return `距门店约 ${formatDistance(haversineMeters(store.lat, store.lng, lat, lng))}`;
+type StoreRange = (StorePosition & { deliveryRangeM?: number }) | null | undefined;
+
+/** The list row's distance line, and whether the address lies beyond the range; empty without a store position. */
+export function listDistanceLine(store: StoreRange, lat: number, lng: number): { text: string; outOfRange: boolean } {
+  const range = store?.deliveryRangeM;
+  if (!storeHasPosition(store)) return { text: '', outOfRange: false };
+  const distance = haversineMeters(store.lat, store.lng, lat, lng);
+  const outOfRange = isOutOfRange(distance, range);
+  return { text: `距门店约 ${formatDistance(distance)}${outOfRange ? ' · 超出配送范围' : ''}`, outOfRange };
 }
 
 /** Beyond the range; a range of 0 (unknown) never is, and exactly at the range is inside. */

@@ -37,6 +37,7 @@ import {
 import { PLAIN_CHOICE, needsPanel, plainDishName, unavailableReason } from '../../components/dish/dishRules.ts';
 import type { DishRecord } from '../../components/dish/dishTypes.ts';
 import { checkoutBlocker, menuMode, modeAvailability, modeSheetItems, readMenu } from './menuRules.ts';
+import { takeTableOrdersRequest } from './tableOrdersLink.ts';
 
 const MENU_REUSE_MS = 60_000;
 const LINE_QTY_LIMIT_TIP = `一次最多 ${MAX_LINE_QTY} 份`;
@@ -384,6 +385,7 @@ export function useMenuScreen() {
     }
     setTitle();
     void Promise.all([loadMenu(), refreshMenuCart(true)]).then(startPollIfShown);
+    if (takeTableOrdersRequest()) void openTableOrders();
   });
 
   function leave(): void {

@@ -3,7 +3,7 @@ import type { DeliveryAddress } from '../../api/endpoints.ts';
 import type { QuoteRecord } from '../../api/quote.ts';
 import { makeQuote } from '../../api/testing/quoteFixture.ts';
 import type { CheckoutDraft } from '../../stores/checkoutDraft.ts';
-import { appendRemark, draftAddressId, placeBlocker, placeButtonText, placeRequest, quoteCostRows } from './confirmRules.ts';
+import { appendRemark, bannerReason, draftAddressId, placeBlocker, placeButtonText, placeEnabled, placeRequest, quoteCostRows } from './confirmRules.ts';
 
 const address = (addressId: number, isDefault = false): DeliveryAddress => ({
   addressId,
@@ -86,11 +86,22 @@ describe('confirmation rules', () => {
     expect(quoteCostRows(makeQuote({ canOrder: false }), true).at(-1)).toMatchObject({ label: '应付', text: '—' });
   });
 
-  it('delivery fee waits for an address the store can serve', () => {
+  it('delivery fee: asked for without an address, none for an address the store cannot serve', () => {
     const quote = makeQuote({ dineType: 'DELIVERY', deliveryCent: 500 });
     const fee = (q: QuoteRecord, has: boolean) => quoteCostRows(q, has).find((r) => r.label === '配送费')?.text;
     expect(fee(quote, true)).toBe('¥5');
     expect(fee(quote, false)).toBe('选地址后计算');
-    expect(fee({ ...quote, addressProblem: '超出配送范围' }, true)).toBe('选地址后计算');
+    expect(fee({ ...quote, addressProblem: '超出配送范围' }, true)).toBe('—');
+  });
+
+  it.each<[string, Partial<QuoteRecord>, boolean, boolean, string]>([
+    ['no address yet: the button leads to the picker, no banner', { canOrder: false, reason: '请选择收货地址' }, false, true, ''],
+    ['an address out of range: said once, by the address card', { canOrder: false, reason: '超出配送范围：约 5 公里', addressProblem: '超出配送范围：约 5 公里' }, true, false, ''],
+    ['a closed store without an address: the banner says so, the button still picks', { canOrder: false, reason: '门店休息中：店休' }, false, true, '门店休息中：店休'],
+    ['an orderable quote', {}, true, true, ''],
+  ])('%s', (_case, over, hasAddress, enabled, banner) => {
+    const quote = makeQuote({ dineType: 'DELIVERY', ...over });
+    expect(placeEnabled(quote, hasAddress)).toBe(enabled);
+    expect(bannerReason(quote, hasAddress)).toBe(banner);
   });
 });

@@ -40,9 +40,33 @@ export function modeIcon(dineType: string): SdIconName {
   return 'store';
 }
 
+/** The quote's reason when it is only the missing address, which the place button asks for. */
+const MISSING_ADDRESS = '请选择收货地址';
+
+/** Delivery without an address: the place button leads to the picker whatever else the quote says. */
+export function needsAddress(quote: Pick<QuoteRecord, 'dineType'>, hasAddress: boolean): boolean {
+  return quote.dineType === 'DELIVERY' && !hasAddress;
+}
+
+/** The place button works when the quote can be ordered, and for a delivery still without address. */
+export function placeEnabled(quote: QuoteRecord, hasAddress: boolean): boolean {
+  return quote.canOrder || needsAddress(quote, hasAddress);
+}
+
+/**
+ * The reason of the "暂时不能下单" banner: empty when the quote can be ordered, and when the
+ * address card or the place button already says it (an address out of range, none chosen yet).
+ */
+export function bannerReason(quote: QuoteRecord, hasAddress: boolean): string {
+  if (quote.canOrder || !quote.reason) return '';
+  if (quote.addressProblem && quote.reason === quote.addressProblem) return '';
+  if (needsAddress(quote, hasAddress) && quote.reason === MISSING_ADDRESS) return '';
+  return quote.reason;
+}
+
 export function placeButtonText(quote: QuoteRecord, hasAddress: boolean): string {
   if (quote.canOrder) return '提交订单';
-  if (quote.dineType === 'DELIVERY' && !hasAddress) return '请选择地址';
+  if (needsAddress(quote, hasAddress)) return '请选择地址';
   if (quote.items.some((line) => line.problem)) return '先改购物车';
   return '不能下单';
 }
@@ -54,19 +78,25 @@ export function payableText(quote: QuoteRecord): string {
 export function quoteCostRows(quote: QuoteRecord, hasAddress: boolean): SdRow[] {
   const rows: SdRow[] = [{ label: '菜品合计', text: formatMoney(quote.goodsCent) }];
   if (quote.packCent) rows.push({ label: '包装费', text: formatMoney(quote.packCent) });
-  if (quote.dineType === 'DELIVERY') {
-    rows.push({ label: '配送费', text: hasAddress && !quote.addressProblem ? formatMoney(quote.deliveryCent || 0) : '选地址后计算' });
-  }
+  if (quote.dineType === 'DELIVERY') rows.push({ label: '配送费', text: deliveryFeeText(quote, hasAddress) });
   if (quote.fullReduceCent) rows.push({ label: fullReduceLabel(quote.promoText), text: `-${formatMoney(quote.fullReduceCent)}` });
   if (quote.newCustCent) rows.push({ label: '新客立减', text: `-${formatMoney(quote.newCustCent)}` });
   rows.push({ label: '应付', text: payableText(quote), total: true });
   return rows;
 }
 
+/** The fee of a chosen address; none for one the store cannot deliver to; asked for without one. */
+function deliveryFeeText(quote: QuoteRecord, hasAddress: boolean): string {
+  if (!hasAddress) return '选地址后计算';
+  return quote.addressProblem ? '—' : formatMoney(quote.deliveryCent || 0);
+}
+
+export const TABLEWARE_MISSING = '请选择餐具份数';
+
 /** Why the order cannot be placed as drafted: a text to show, or the address picker first. */
 export function placeBlocker(quote: QuoteRecord, dineType: string, draft: CheckoutDraft): 'pick-address' | string | null {
   if (dineType === 'DELIVERY' && !draft.addressId) return 'pick-address';
-  if (quote.tablewareRequired && draft.tableware < 0) return '请选择餐具份数';
+  if (quote.tablewareRequired && draft.tableware < 0) return TABLEWARE_MISSING;
   const phone = draft.pickupPhone.trim();
   if (dineType === 'PICKUP' && phone && !/^1\d{10}$/.test(phone)) return '取餐人手机号应为 11 位';
   return null;

@@ -2,17 +2,17 @@
 
 import { computed, reactive } from 'vue';
 import { fetchAddresses, type DeliveryAddress } from '../../api/endpoints.ts';
-import { showError } from '../../api/feedback.ts';
+import { showError, showTip } from '../../api/feedback.ts';
 import { ApiError, isConflict } from '../../api/portal.ts';
 import { fetchQuote, placeOrder as postPlace, type QuoteRecord } from '../../api/quote.ts';
 import { addressListRoute, openPage, payRoute } from '../../app/navigation.ts';
 import { platform } from '../../platform/index.ts';
-import { resetCart } from '../../stores/cart.ts';
+import { moveCartTo, resetCart } from '../../stores/cart.ts';
 import { checkoutDraft, resetDraft } from '../../stores/checkoutDraft.ts';
 import { scene, sceneScope } from '../../stores/scene.ts';
 import { onSessionChange } from '../../stores/session.ts';
 import { loadStoreInfo } from '../../stores/storeInfo.ts';
-import { draftAddressId, placeBlocker, placeRequest } from './confirmRules.ts';
+import { TABLEWARE_MISSING, draftAddressId, placeBlocker, placeRequest } from './confirmRules.ts';
 
 export function useConfirm() {
   const state = reactive({
@@ -21,10 +21,15 @@ export function useConfirm() {
     loading: false,
     placing: false,
     error: '',
+    /** A table mate has placed the table's cart: nothing is left to confirm here. */
+    tablePlaced: false,
+    /** How often the place button found no tableware chosen; the card is marked and shown. */
+    tablewareAsks: 0,
+    switching: false,
   });
 
   onSessionChange(() => {
-    Object.assign(state, { quote: null, addresses: [], error: '' });
+    Object.assign(state, { quote: null, addresses: [], error: '', tablePlaced: false });
   });
 
   const dineType = computed(() => state.quote?.dineType || scene.dineType);
@@ -49,8 +54,11 @@ export function useConfirm() {
         if (id !== checkoutDraft.addressId) Object.assign(checkoutDraft, { addressId: id, addressPicked: false });
       }
       const quote = await fetchQuote(scope, delivery && checkoutDraft.addressId ? checkoutDraft.addressId : null);
+      state.tablePlaced = false;
       if (!quote.items?.length) {
-        state.error = '购物车是空的（可能同桌已经下单了）';
+        // At a table an empty cart means a table mate has placed it: a calm state, not an error.
+        if (scope.dineType === 'DINE') state.tablePlaced = true;
+        else state.error = '购物车是空的（可能同桌已经下单了）';
         state.quote = null;
         return;
       }
@@ -74,6 +82,7 @@ export function useConfirm() {
       return;
     }
     if (blocker) {
+      if (blocker === TABLEWARE_MISSING) state.tablewareAsks += 1;
       showError(new Error(blocker));
       return;
     }
@@ -84,12 +93,29 @@ export function useConfirm() {
       resetDraft();
       await platform().navigator.redirectTo(payRoute(orderId)).catch(() => undefined);
     } catch (error) {
-      showError(error);
+      // The cart changed meanwhile: the screen first shows the service's view of it; a cart a
+      // table mate has placed says so calmly instead of under a dialog that contradicts it.
       if (isConflict(error)) await loadQuote();
+      if (!state.tablePlaced) showError(error);
     } finally {
       state.placing = false;
     }
   }
 
-  return { state, dineType, address, loadQuote, placeOrder };
+  /** The address is out of range: the same dishes as a pick-up order instead. */
+  async function switchToPickup(): Promise<void> {
+    if (state.switching) return;
+    state.switching = true;
+    try {
+      await moveCartTo('PICKUP');
+      showTip('已改成到店自取');
+      await loadQuote();
+    } catch (error) {
+      showError(error);
+    } finally {
+      state.switching = false;
+    }
+  }
+
+  return { state, dineType, address, loadQuote, placeOrder, switchToPickup };
 }
