@@ -117,6 +117,10 @@ export async function openMenuTab(): Promise<void> {
   await platform().navigator.switchTab(MENU_ROUTE).catch(() => undefined);
 }
 
+export async function openOrdersTab(): Promise<void> {
+  await platform().navigator.switchTab(ORDERS_ROUTE).catch(() => undefined);
+}
+
 /** The me screen's staff entry: the staff home with a stored staff login, else staff login. */
 export async function openStaffSide(): Promise<void> {
   if (!requireConsent('员工登录')) return;

@@ -79,6 +79,12 @@ describe('privacy policy', () => {
     ]);
   });
 
+  it('sets a Latin brand off from the Chinese before it by one space, a Chinese one not', () => {
+    expect(buildPrivacyPolicy('Tavlo 点餐').intro[1]).toMatch(/^本政策适用于 Tavlo 点餐 App、Tavlo 点餐微信小程序/);
+    expect(doc.intro[1]).toMatch(/^本政策适用于小馆 App、/);
+    expect(buildTermsOfUse('Tavlo 点餐').intro[0]).toContain('就使用 Tavlo 点餐 App、');
+  });
+
   it('has the provider cards with their rows', () => {
     const cards = doc.sections[2]!.blocks.flatMap((b) => ('sdk' in b ? [b.sdk] : []));
     expect(cards.map((c) => c.name)).toEqual(['微信支付', '支付宝', 'App 运行环境', '短信验证码服务']);

@@ -64,3 +64,8 @@ export function segmentsOf(text: string): TextSegment[] {
   if (at < text.length) segments.push({ text: text.slice(at), placeholder: false });
   return segments;
 }
+
+/** The brand after a Chinese word: a Latin start ("Tavlo 点餐") is set off by a space, as Chinese type does. */
+export function afterChinese(brand: string): string {
+  return /^[A-Za-z0-9]/.test(brand) ? ` ${brand}` : brand;
+}

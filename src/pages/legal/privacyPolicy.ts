@@ -1,7 +1,7 @@
 // The privacy policy: fixed text with the brand name and the operator's placeholders.
 // Keep it true to what the app and the service actually collect and do.
 
-import { DATE_LINES, PLACEHOLDER as P, type LegalDocument } from './legalDocument.ts';
+import { DATE_LINES, PLACEHOLDER as P, afterChinese, type LegalDocument } from './legalDocument.ts';
 
 /** The privacy policy as shown under the brand `brand`. */
 export function buildPrivacyPolicy(brand: string): LegalDocument {
@@ -10,7 +10,7 @@ export function buildPrivacyPolicy(brand: string): LegalDocument {
     meta: [...DATE_LINES],
     intro: [
       `${brand}（以下简称“我们”）由${P.company}运营，为你提供扫码堂食点餐、到店自取、外卖配送、在线支付、取餐叫号和售后退款等服务。我们深知个人信息对你的重要性，会按照《中华人民共和国个人信息保护法》等法律法规的要求，遵循合法、正当、必要和诚信的原则处理你的个人信息。`,
-      `本政策适用于${brand} App、${brand}微信小程序和网页版（以下统称“本服务”），也适用于门店员工使用的“员工模式”。请你在使用前仔细阅读本政策，尤其是“我们收集哪些信息”“第三方服务与 SDK”“共享、委托处理与公开披露”和“你的权利”几部分。你点击“同意”或继续使用本服务，即表示你已阅读并同意本政策。`,
+      `本政策适用于${afterChinese(brand)} App、${brand}微信小程序和网页版（以下统称“本服务”），也适用于门店员工使用的“员工模式”。请你在使用前仔细阅读本政策，尤其是“我们收集哪些信息”“第三方服务与 SDK”“共享、委托处理与公开披露”和“你的权利”几部分。你点击“同意”或继续使用本服务，即表示你已阅读并同意本政策。`,
     ],
     sections: [
       {

@@ -1,6 +1,6 @@
 // The terms of use: fixed text with the brand name and the operator's placeholders.
 
-import { DATE_LINES, PLACEHOLDER as P, type LegalDocument } from './legalDocument.ts';
+import { DATE_LINES, PLACEHOLDER as P, afterChinese, type LegalDocument } from './legalDocument.ts';
 
 /** The terms of use as shown under the brand `brand`. */
 export function buildTermsOfUse(brand: string): LegalDocument {
@@ -8,7 +8,7 @@ export function buildTermsOfUse(brand: string): LegalDocument {
     title: `${brand}用户协议`,
     meta: [...DATE_LINES],
     intro: [
-      `欢迎使用${brand}！本协议是你与${P.company}（以下简称“我们”）之间就使用${brand} App、微信小程序和网页版（以下统称“本服务”）订立的协议。请你仔细阅读本协议，特别是免除或者限制我们责任的条款（见第五、七部分）以及法律适用和争议解决条款。你点击“同意”、登录或者使用本服务，即表示你已阅读并同意本协议。`,
+      `欢迎使用${brand}！本协议是你与${P.company}（以下简称“我们”）之间就使用${afterChinese(brand)} App、微信小程序和网页版（以下统称“本服务”）订立的协议。请你仔细阅读本协议，特别是免除或者限制我们责任的条款（见第五、七部分）以及法律适用和争议解决条款。你点击“同意”、登录或者使用本服务，即表示你已阅读并同意本协议。`,
     ],
     sections: [
       {

@@ -77,11 +77,50 @@ describe('order detail', () => {
     expect(notice.text()).toContain('请取餐');
     expect(notice.text()).toContain('请到取餐口报号取餐');
     expect(test.device.vibrations).toEqual(['long']);
+    expect(test.sound.chimes).toBe(1);
     expect(page.wrapper.find('.head-card').classes()).toContain('is-ready');
     await notice.trigger('click');
     await tick();
     expect(page.wrapper.find('[role=alertdialog]').exists()).toBe(false);
     expect(test.device.vibrations).toEqual(['long']);
+  });
+
+  it('a phone that refuses vibration still shows the call full screen; the call ends once the food is collected', async () => {
+    test.platform.device.vibrate = () => {
+      throw new Error('vibrate blocked');
+    };
+    const page = await open();
+    await tick();
+    summary = { ...summary, status: 'READY', version: 4, callCount: 2 };
+    order = makeOrder({ status: 'READY', callCount: 2 });
+    await tick();
+    expect(page.wrapper.find('[role=alertdialog]').exists()).toBe(true);
+    expect(test.sound.chimes).toBe(1);
+    summary = { ...summary, status: 'DONE', version: 5 };
+    order = makeOrder({ status: 'DONE', callCount: 2, actions: [] });
+    await tick();
+    expect(page.wrapper.find('[role=alertdialog]').exists()).toBe(false);
+  });
+
+  it('a finished order draws its last step done and drops the delivery estimate', async () => {
+    order = makeOrder({
+      dineType: 'DELIVERY',
+      status: 'DONE',
+      actions: [],
+      etaTime: '2024-05-01 13:10:00',
+      distanceM: 1200,
+      steps: [
+        { key: 'PAID', label: '已付款', done: true, current: false },
+        { key: 'DELIVERING', label: '配送中', done: true, current: false },
+        { key: 'DONE', label: '已送达', done: true, current: true },
+      ],
+    });
+    const page = await open();
+    const steps = page.wrapper.findAll('.steps__step');
+    expect(steps.map((s) => s.classes().includes('is-done'))).toEqual([true, true, true]);
+    expect(page.wrapper.find('[aria-current=step]').exists()).toBe(false);
+    expect(page.wrapper.find('.delivery-card').text()).not.toContain('预计');
+    expect(page.wrapper.find('.delivery-card').text()).toContain('约 1.2 公里');
   });
 
   it('a rise without a pick-up number shows nothing', async () => {
@@ -226,18 +265,25 @@ describe('order detail on the bare platform', () => {
 
   it('shows a failed load with its message and loads again on request', async () => {
     const { t, page } = await openFresh({ id: '7' }, loggedIn);
-    t.http.requests.next().resolve(httpAnswer({ code: 404, msg: '订单不存在' }));
+    t.http.requests.next().resolve(httpAnswer({ code: 500, msg: '服务暂时不可用' }));
     await flushPromises();
     expect(page.wrapper.text()).toContain('订单没有加载出来');
-    expect(page.wrapper.text()).toContain('订单不存在');
+    expect(page.wrapper.text()).toContain('服务暂时不可用');
     await page.wrapper.find('button').trigger('click');
     expect(t.http.requests.calls).toHaveLength(2);
   });
 
-  it('says so when the link carries no order id', async () => {
-    const { t, page } = await openFresh({ id: 'abc' }, loggedIn);
+  it.each([
+    ['a link without an order id', { id: 'abc' }, undefined],
+    ["an order that is not the guest's", { id: '7' }, httpAnswer({ code: 404, msg: '没有找到这个订单' })],
+  ])('%s leads back to the order list instead of a reload that cannot help', async (_case, query, answer) => {
+    const { t, page } = await openFresh(query, loggedIn);
+    if (answer) t.http.requests.next().resolve(answer);
     await flushPromises();
-    expect(t.http.requests.calls).toHaveLength(0);
     expect(page.wrapper.text()).toContain('没有找到这个订单');
+    expect(page.wrapper.text()).not.toContain('重新加载');
+    await page.wrapper.findAll('button').find((b) => b.text() === '回到订单列表')!.trigger('click');
+    await flushPromises();
+    expect(t.navigation.at(-1)).toMatchObject({ kind: 'switchTab', url: '/pages/orders/index' });
   });
 });

@@ -29,6 +29,8 @@ export function useOrderDetail() {
     refundChoice: '',
     refundOther: '',
     refunding: false,
+    /** The order is not there (no id, or not this guest's): the way out is the order list. */
+    notFound: false,
   });
   let lastCallCount: number | null = null;
   let lastVersion = -1;
@@ -45,15 +47,33 @@ export function useOrderDetail() {
   function show(order: OrderRecord): void {
     state.order = order;
     lastStatus = order.status;
+    // Once the food is collected (or the order ends otherwise) the call is over.
+    if (!shouldPollStatus(order.status)) state.callOverlay = false;
+  }
+
+  /** The counter calls the number: full screen first, then the chime and the long vibration. */
+  function alertCall(pickCode: string): void {
+    state.callPickCode = pickCode;
+    state.callOverlay = true;
+    const { device, sound } = platform();
+    for (const signal of [() => sound.chime(), () => device.vibrate('long')]) {
+      try {
+        signal();
+      } catch {
+        // A phone that refuses sound or vibration still shows the call.
+      }
+    }
   }
 
   async function loadOrderDetail(): Promise<void> {
     if (!state.orderId) {
       state.error = '没有找到这个订单';
+      state.notFound = true;
       return;
     }
     state.loading = true;
     state.error = '';
+    state.notFound = false;
     try {
       const order = await fetchOrderDetail(state.orderId);
       show(order);
@@ -61,6 +81,7 @@ export function useOrderDetail() {
     } catch (error) {
       if (!(error instanceof ApiError && error.handled)) {
         state.error = error instanceof ApiError && error.message ? error.message : '网络异常，请稍后再试';
+        state.notFound = error instanceof ApiError && error.code === 404;
       }
     } finally {
       state.loading = false;
@@ -73,11 +94,7 @@ export function useOrderDetail() {
     const summary = await fetchOrderStatus(state.orderId);
     const step = callCountStep(lastCallCount, summary);
     lastCallCount = step.last;
-    if (step.notice) {
-      state.callPickCode = summary.pickCode;
-      state.callOverlay = true;
-      platform().device.vibrate('long');
-    }
+    if (step.notice) alertCall(summary.pickCode);
     if (summary.status !== lastStatus || summary.version !== lastVersion || summary.riderStatus !== order.riderStatus) {
       lastVersion = summary.version;
       show(await fetchOrderDetail(state.orderId));

@@ -157,13 +157,14 @@ describe('payment screen', () => {
   });
 
   it.each([
-    ['12:30:59', true, false],
-    ['12:30:14', true, true],
-  ])('deadline %s: urgent %s, button off %s', async (time, urgent, off) => {
+    ['12:30:59', true, false, '确认支付'],
+    ['12:30:14', true, true, '即将超时，不能再付款'],
+  ])('deadline %s: urgent %s, button off %s, reading %s', async (time, urgent, off, words) => {
     order = unpaid({ expireTime: `2024-05-01 ${time}` });
     const page = await open();
     expect(page.wrapper.find('.pay-head__count').classes().includes('is-urgent')).toBe(urgent);
     expect(payButton(page).attributes('disabled') !== undefined).toBe(off);
+    expect(payButton(page).text()).toBe(words);
   });
 
   it('at the deadline the controls go, "刷新状态" shows, and the order is asked again 2.5 s later', async () => {
@@ -172,13 +173,17 @@ describe('payment screen', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(page.wrapper.text()).toContain('已超过支付时间，正在确认订单状态…');
     expect(page.wrapper.find('.pay-methods').exists()).toBe(false);
-    expect(page.wrapper.find('.sd-action-bar').text()).toBe('刷新状态');
+    const bar = () => page.wrapper.findAll('.sd-action-bar button').map((b) => b.text());
+    expect(bar()).toEqual(['重新点餐', '刷新状态']);
     order = makeOrder({ status: 'CLOSED', closeReason: '超时未支付', actions: [] });
     await vi.advanceTimersByTimeAsync(2500);
     await flushPromises();
     expect(page.wrapper.text()).toContain('订单已关闭');
     expect(page.wrapper.text()).toContain('超时未支付，没有扣款；菜品库存已释放，可以重新点餐。');
-    expect(page.wrapper.find('.sd-action-bar').text()).toBe('查看订单');
+    expect(bar()).toEqual(['查看订单', '重新点餐']);
+    await page.wrapper.findAll('.sd-action-bar button')[1]!.trigger('click');
+    await flushPromises();
+    expect(test.navigation.at(-1)).toMatchObject({ kind: 'switchTab', url: '/pages/menu/index' });
   });
 
   it('an order already paid is followed to its detail at once', async () => {

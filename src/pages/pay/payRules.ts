@@ -127,12 +127,19 @@ export const PAY_CUTOFF_MS = 15_000;
 /** Under this much time left the countdown is drawn urgent. */
 export const URGENT_MS = 60_000;
 
-export function payButtonText(confirming: boolean, banner: ResultBanner | null, demo: boolean): string {
+/** The last seconds before the deadline, in which a payment could not be confirmed in time. */
+export function tooLateToPay(countdownActive: boolean, leftMs: number): boolean {
+  return countdownActive && leftMs < PAY_CUTOFF_MS;
+}
+
+/** The pay button's words; in the last seconds they say why it no longer works. */
+export function payButtonText(confirming: boolean, banner: ResultBanner | null, demo: boolean, tooLate = false): string {
   if (confirming) return '正在确认…';
+  if (tooLate) return '即将超时，不能再付款';
   if (banner && banner.state !== 'paid') return '重新支付';
   return demo ? '确认支付（演示）' : '确认支付';
 }
 
 export function payButtonDisabled(scene: string, confirming: boolean, countdownActive: boolean, leftMs: number): boolean {
-  return !scene || confirming || (countdownActive && leftMs < PAY_CUTOFF_MS);
+  return !scene || confirming || tooLateToPay(countdownActive, leftMs);
 }

@@ -40,6 +40,8 @@ export function usePayScreen() {
     confirming: false,
     banner: null as ResultBanner | null,
     leaving: false,
+    /** The order is not there (no id, or not this guest's): the way out is the order list. */
+    notFound: false,
   });
   const payOptions = createPayOptions();
   // The leave and reload timers must not act on whatever page is on top once this one is gone.
@@ -83,10 +85,12 @@ export function usePayScreen() {
   async function loadPayScreen(back = false, scene = ''): Promise<void> {
     if (!state.orderId) {
       state.error = '没有找到这个订单';
+      state.notFound = true;
       return;
     }
     state.loading = true;
     state.error = '';
+    state.notFound = false;
     loadStoreInfo().catch(() => undefined);
     try {
       const [order] = await Promise.all([fetchOrderDetail(state.orderId), payOptions.load(scene)]);
@@ -96,7 +100,10 @@ export function usePayScreen() {
         else await platform().navigator.redirectTo(orderDetailRoute(state.orderId)).catch(() => undefined);
       }
     } catch (error) {
-      if (!(error instanceof ApiError && error.handled)) state.error = messageOf(error, '网络异常，请稍后再试');
+      if (!(error instanceof ApiError && error.handled)) {
+        state.error = messageOf(error, '网络异常，请稍后再试');
+        state.notFound = error instanceof ApiError && error.code === 404;
+      }
     } finally {
       state.loading = false;
     }
