@@ -50,7 +50,7 @@ describe('DishPanel', () => {
 
   it('at the maximum already in the cart: plus dimmed, the add disabled, and the limit said', async () => {
     const w = open(makeDish({ maxQty: 2 }), 2);
-    expect(footer(w).get('.is-warn').text()).toBe('每单限购 2 份，购物车里已有 2 份');
+    expect(footer(w).get('.is-warn').text()).toBe('购物车里已达每单限购 2 份');
     expect(byLabel(w, '加一份').classes()).toContain('is-dim');
     expect(addButton(w).attributes('disabled')).toBeDefined();
     await addButton(w).trigger('click');

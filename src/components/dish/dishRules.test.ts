@@ -140,7 +140,7 @@ describe('panel opening and quantity', () => {
   it('limits the quantity by what is left of maxQty, nothing once the cart holds it all, else 99', () => {
     const limited = makeDish({ maxQty: 5 });
     expect([4, 5, 9].map((inCart) => panelQtyLimit(limited, inCart))).toEqual([1, 0, 0]);
-    expect([4, 5].map((inCart) => panelLimitReached(limited, inCart))).toEqual(['', '每单限购 5 份，购物车里已有 5 份']);
+    expect([4, 5].map((inCart) => panelLimitReached(limited, inCart))).toEqual(['', '购物车里已达每单限购 5 份']);
     expect(panelLimitReached(makeDish(), 40)).toBe('');
     const sel = initialSelection(limited, 4);
     expect(setPanelQty(limited, sel, 4, 2)).toEqual({ selection: sel, tip: '每单限购 5 份' });

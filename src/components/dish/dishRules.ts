@@ -103,7 +103,7 @@ export function panelQtyLimit(dish: DishRecord, inCart: number): number {
 
 /** Why the panel cannot add at all: the cart already holds the dish's per-order maximum. */
 export function panelLimitReached(dish: DishRecord, inCart: number): string {
-  return dish.maxQty && inCart >= dish.maxQty ? `每单限购 ${dish.maxQty} 份，购物车里已有 ${inCart} 份` : '';
+  return dish.maxQty && inCart >= dish.maxQty ? `购物车里已达每单限购 ${dish.maxQty} 份` : '';
 }
 
 /** The selection the panel opens with: first spec, nothing chosen, the missing minimum. */

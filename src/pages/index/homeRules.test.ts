@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { OrderRow } from '../../api/records.ts';
 import { storeRecord } from '../testing/storeRecord.ts';
-import { deliveryDescription, entryDisabledReason, greetingLine, greetingOf, otherLiveOrders, perksOf, readyOrders } from './homeRules.ts';
+import { deliveryDescription, entryDisabledReason, greetingLine, greetingOf, otherLiveOrders, perksOf, readyOrders, storeNameParts } from './homeRules.ts';
 
 /** A moment at business time (UTC+8) hh:mm on 2024-06-01. */
 const at = (hh: number, mm: number) => Date.UTC(2024, 5, 1, hh - 8, mm);
@@ -63,5 +63,16 @@ describe('live orders', () => {
     const live = [order(1, 'PAID'), order(2, 'READY'), order(3, 'COOKING'), order(4, 'READY', 'DINE'), order(5, 'READY', 'DELIVERY'), order(6, 'PENDING_PAY')];
     expect(readyOrders(live).map((o) => o.orderId)).toEqual([2, 4]);
     expect(otherLiveOrders(live).map((o) => o.orderId)).toEqual([1, 3, 5]);
+  });
+});
+
+describe('storeNameParts', () => {
+  it.each([
+    ['示例·Tavlo 小馆（人民广场店）', ['示例·Tavlo 小馆', '（人民广场店）']],
+    ['老街面馆(南京路店)', ['老街面馆', '(南京路店)']],
+    ['老街面馆', ['老街面馆']],
+    ['（总店）', ['（总店）']],
+  ])('%s breaks as %j', (name, parts) => {
+    expect(storeNameParts(name)).toEqual(parts);
   });
 });

@@ -72,3 +72,12 @@ export function otherLiveOrders(live: OrderRow[]): OrderRow[] {
 export function orderPlace(order: Pick<OrderRow, 'dineLabel' | 'tableNo'>): string {
   return order.tableNo ? `${order.dineLabel} · ${order.tableNo} 桌` : order.dineLabel;
 }
+
+/**
+ * A store name in the pieces a line may break between: the name, and the branch in brackets
+ * after it ("示例·Tavlo 小馆", "（人民广场店）"), so a narrow phone never splits the name itself.
+ */
+export function storeNameParts(name: string): string[] {
+  const at = name.search(/[（(]/);
+  return at > 0 ? [name.slice(0, at), name.slice(at)] : [name];
+}

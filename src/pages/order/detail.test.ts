@@ -123,6 +123,20 @@ describe('order detail', () => {
     expect(page.wrapper.find('.delivery-card').text()).toContain('约 1.2 公里');
   });
 
+  it('a ready order with a refund under review still shows its number and how to collect the food', async () => {
+    order = makeOrder({
+      status: 'READY',
+      actions: [],
+      refunds: [{ refundId: 1, amountCent: 3700, status: 'PENDING', reason: '不想要了', createTime: '2024-05-01 12:20:00', auditNote: '', finishTime: '' }],
+    });
+    const page = await open();
+    const head = page.wrapper.find('.head-card');
+    expect(head.classes()).toContain('is-ready');
+    expect(head.text()).toContain('A012');
+    expect(head.text()).toContain('餐做好了，请凭取餐号到取餐口取餐');
+    expect(page.wrapper.find('.refund').text()).toContain('已出餐，等店长审核');
+  });
+
   it('a rise without a pick-up number shows nothing', async () => {
     const page = await open();
     await tick();
