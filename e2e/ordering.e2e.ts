@@ -149,3 +149,27 @@ test("two phones at one table: a table mate joining is no change, and a slow pol
   await first.close();
   await second.close();
 });
+
+test("on a 360 px phone the home table card's button reads in full and the store name breaks before its branch", async () => {
+  const context = await customerContext(browser, '13900000107');
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openTable(page, 6, 'B1');
+  await page.getByRole('navigation', { name: '主导航' }).getByText('首页', { exact: true }).click();
+  const go = page.locator('.table__go .sd-btn__text');
+  await go.waitFor();
+  expect(await go.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  const parts = page.locator('.store__name-part');
+  expect(await parts.allTextContents()).toEqual(['示例·Tavlo 小馆', '（人民广场店）']);
+  // Each piece on one line of its own.
+  const lines = await parts.evaluateAll((els) =>
+    els.map((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+    }),
+  );
+  expect(lines).toEqual([1, 1]);
+  await screenshot(page, 'home-table-360');
+  await context.close();
+});

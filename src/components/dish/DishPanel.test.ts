@@ -58,8 +58,8 @@ describe('DishPanel', () => {
   });
 
   it('shows the picture at the top when the dish has one', () => {
-    expect(open(makeDish({ imageUrl: 'https://img.example/rou.jpg' })).get('.panel > img').attributes('src')).toBe('https://img.example/rou.jpg');
-    expect(open(makeDish()).find('.panel > img').exists()).toBe(false);
+    expect(open(makeDish({ imageUrl: 'https://img.example/rou.jpg' })).get('.panel__top img').attributes('src')).toBe('https://img.example/rou.jpg');
+    expect(open(makeDish()).find('.panel__top img').exists()).toBe(false);
   });
 
   it('toasts the limits and leaves the selection', async () => {
