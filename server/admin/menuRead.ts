@@ -1,5 +1,5 @@
 import { DINE_TYPES, type Ctx, type DineType } from '../domain/context.ts';
-import { loadCatalog, unavailableReason, type DishDef } from '../domain/catalog.ts';
+import { choiceRecords, comboRecords, loadCatalog, unavailableReason, type DishDef } from '../domain/catalog.ts';
 import { notFound } from '../domain/errors.ts';
 import { formatTime } from '../domain/time.ts';
 import { allCategoryRows, categoryListings, entriesOfDish, liveDish, liveDishMarks, type CategoryRow } from '../storage/menuEdits.ts';
@@ -84,21 +84,7 @@ export function adminDish(ctx: Ctx, dishId: number): Record<string, unknown> {
     periodText: dish.periodText,
     addonMax: dish.addonMax,
     specs: dish.specs.map((s) => ({ specId: s.id, name: s.name, priceCent: s.priceCent, modePrices: s.modePrices })),
-    optionGroups: dish.optionGroups.map((g) => ({
-      groupId: g.id,
-      name: g.name,
-      required: g.required,
-      multi: g.multi,
-      maxSelect: g.maxSelect,
-      options: g.options.map((o) => ({ optionId: o.id, name: o.name, priceCent: o.priceCent })),
-    })),
-    addons: dish.addons.map((a) => ({ addonId: a.id, name: a.name, priceCent: a.priceCent, maxQty: a.maxQty })),
-    comboGroups: dish.comboGroups.map((g) => ({
-      groupId: g.id,
-      name: g.name,
-      fixed: g.fixed,
-      pickCount: g.pickCount,
-      items: g.items.map((i) => ({ itemId: i.id, name: i.name, qty: i.qty, extraCent: i.extraCent, soldOut: i.soldOut })),
-    })),
+    ...choiceRecords(dish),
+    comboGroups: comboRecords(dish, (i) => ({ soldOut: i.soldOut })),
   };
 }

@@ -2,7 +2,7 @@ import type { AdminDish, CategoryForm, DishForm } from '../../contract/admin/men
 import { catalogChanged } from '../domain/catalogChange.ts';
 import type { Ctx, Operator } from '../domain/context.ts';
 import { badRequest, conflict, notFound } from '../domain/errors.ts';
-import { insertMenuEntry, insertSpecPrice } from '../storage/catalog.ts';
+import { insertDish, insertMenuEntry, insertSpecPrice, type DishFields } from '../storage/catalog.ts';
 import * as edits from '../storage/menuEdits.ts';
 import { kitchensInOrder } from '../storage/staff.ts';
 import { fieldChanges, recordChange } from './changeLog.ts';
@@ -131,7 +131,7 @@ function writePlaces(ctx: Ctx, dishId: number, form: CheckedDish): void {
   }
 }
 
-function dishFields(form: CheckedDish): edits.DishFields {
+function dishFields(form: CheckedDish): DishFields {
   return {
     name: form.name,
     intro: form.intro,
@@ -176,7 +176,7 @@ export interface DishChange {
 export function writeDish(ctx: Ctx, dishId: number | null, input: DishForm, refs = menuRefs(ctx)): DishChange {
   const form = checkDishForm(input, refs);
   const before = dishId === null ? null : dishOf(ctx, dishId);
-  const id = dishId ?? lastId(edits.insertDishRow.run(ctx.db, dishFields(form)));
+  const id = dishId ?? lastId(insertDish.run(ctx.db, { ...dishFields(form), id: null }));
   if (dishId !== null) edits.updateDishRow.run(ctx.db, { ...dishFields(form), id });
   writeSpecs(ctx, id, form.specs);
   writeOptionGroups(ctx, id, form.optionGroups);

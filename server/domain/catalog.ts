@@ -218,6 +218,15 @@ function dishRecord(dish: DishDef, mode: DineType, now: number): Record<string, 
     inPeriod: inPeriod(dish, now),
     periodText: dish.periodText,
     specs,
+    ...choiceRecords(dish),
+    addonMax: dish.addonMax,
+    comboGroups: comboRecords(dish, (i) => ({ available: !i.soldOut })),
+  };
+}
+
+/** A dish's option groups and add-ons, as the guest's menu and the console both name them. */
+export function choiceRecords(dish: DishDef): { optionGroups: Record<string, unknown>[]; addons: Record<string, unknown>[] } {
+  return {
     optionGroups: dish.optionGroups.map((g) => ({
       groupId: g.id,
       name: g.name,
@@ -227,21 +236,18 @@ function dishRecord(dish: DishDef, mode: DineType, now: number): Record<string, 
       options: g.options.map((o) => ({ optionId: o.id, name: o.name, priceCent: o.priceCent })),
     })),
     addons: dish.addons.map((a) => ({ addonId: a.id, name: a.name, priceCent: a.priceCent, maxQty: a.maxQty })),
-    addonMax: dish.addonMax,
-    comboGroups: dish.comboGroups.map((g) => ({
-      groupId: g.id,
-      name: g.name,
-      fixed: g.fixed,
-      pickCount: g.pickCount,
-      items: g.items.map((i) => ({
-        itemId: i.id,
-        name: i.name,
-        qty: i.qty,
-        extraCent: i.extraCent,
-        available: !i.soldOut,
-      })),
-    })),
   };
+}
+
+/** A set meal's groups; `mark` says what the reader needs of an item's sold-out state. */
+export function comboRecords(dish: DishDef, mark: (item: ComboItemDef) => Record<string, boolean>): Record<string, unknown>[] {
+  return dish.comboGroups.map((g) => ({
+    groupId: g.id,
+    name: g.name,
+    fixed: g.fixed,
+    pickCount: g.pickCount,
+    items: g.items.map((i) => ({ itemId: i.id, name: i.name, qty: i.qty, extraCent: i.extraCent, ...mark(i) })),
+  }));
 }
 
 /** The menu of a dining mode, availability computed at this moment. */

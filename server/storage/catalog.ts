@@ -69,8 +69,8 @@ export const insertKitchen = sql<[id: number, name: string, sort: number]>('INSE
 
 export const insertCategory = sql<[id: number, name: string, sort: number]>('INSERT INTO categories (id, name, sort) VALUES (?, ?, ?)');
 
-export interface NewDish {
-  id: number;
+/** A dish's own fields, as a write lays them down. */
+export interface DishFields {
   name: string;
   intro: string;
   imageUrl: string;
@@ -79,7 +79,9 @@ export interface NewDish {
   minQty: number;
   maxQty: number;
   soldOut: 0 | 1;
+  onShelf: 0 | 1;
   stockLeft: number | null;
+  lowStock: number | null;
   saleBegin: number | null;
   periodFrom: string | null;
   periodTo: string | null;
@@ -88,10 +90,15 @@ export interface NewDish {
   kitchenId: number;
 }
 
+/** A dish to lay down; without an id it gets the next one. */
+export interface NewDish extends DishFields {
+  id: number | null;
+}
+
 export const insertDish = sql<[NewDish]>(
-  `INSERT INTO dishes (id, name, intro, image_url, type, tags, min_qty, max_qty, sold_out, stock_left,
+  `INSERT INTO dishes (id, name, intro, image_url, type, tags, min_qty, max_qty, sold_out, on_shelf, stock_left, low_stock,
      sale_begin, period_from, period_to, period_text, addon_max, kitchen_id)
-   VALUES (@id, @name, @intro, @imageUrl, @type, @tags, @minQty, @maxQty, @soldOut, @stockLeft,
+   VALUES (@id, @name, @intro, @imageUrl, @type, @tags, @minQty, @maxQty, @soldOut, @onShelf, @stockLeft, @lowStock,
      @saleBegin, @periodFrom, @periodTo, @periodText, @addonMax, @kitchenId)`,
 );
 

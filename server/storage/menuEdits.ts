@@ -1,3 +1,4 @@
+import type { DishFields } from './catalog.ts';
 import { sql } from './statement.ts';
 
 // The console's writes to the menu tables (catalog.ts reads them for guests): dishes and what
@@ -45,37 +46,10 @@ export const nextSortIn = sql<[categoryId: number], { sort: number }>('SELECT CO
 
 export const setEntrySort = sql<[sort: number, categoryId: number, dishId: number]>('UPDATE menu_entries SET sort = ? WHERE category_id = ? AND dish_id = ?');
 
-export interface DishFields {
-  name: string;
-  intro: string;
-  imageUrl: string;
-  type: string;
-  tags: string;
-  minQty: number;
-  maxQty: number;
-  soldOut: 0 | 1;
-  onShelf: 0 | 1;
-  stockLeft: number | null;
-  lowStock: number | null;
-  saleBegin: number | null;
-  periodFrom: string | null;
-  periodTo: string | null;
-  periodText: string;
-  addonMax: number;
-  kitchenId: number;
-}
-
 const DISH_COLUMNS = `name = @name, intro = @intro, image_url = @imageUrl, type = @type, tags = @tags, min_qty = @minQty,
   max_qty = @maxQty, sold_out = @soldOut, on_shelf = @onShelf, stock_left = @stockLeft, low_stock = @lowStock,
   sale_begin = @saleBegin, period_from = @periodFrom, period_to = @periodTo, period_text = @periodText,
   addon_max = @addonMax, kitchen_id = @kitchenId`;
-
-export const insertDishRow = sql<[DishFields]>(
-  `INSERT INTO dishes (name, intro, image_url, type, tags, min_qty, max_qty, sold_out, on_shelf, stock_left, low_stock,
-     sale_begin, period_from, period_to, period_text, addon_max, kitchen_id)
-   VALUES (@name, @intro, @imageUrl, @type, @tags, @minQty, @maxQty, @soldOut, @onShelf, @stockLeft, @lowStock,
-     @saleBegin, @periodFrom, @periodTo, @periodText, @addonMax, @kitchenId)`,
-);
 
 export const updateDishRow = sql<[DishFields & { id: number }]>(`UPDATE dishes SET ${DISH_COLUMNS} WHERE id = @id`);
 
