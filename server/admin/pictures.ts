@@ -10,10 +10,12 @@ import { pictureUrlsInUse } from '../storage/menuEdits.ts';
 // names nobody can guess. One not used by a dish a day after its upload is removed.
 
 export const PICTURE_PATH = '/media/dishes/';
+/** The folder of the data folder that holds them (backups carry it). */
+export const PICTURE_FOLDER = 'pictures';
 const KEEP_UNUSED_MS = 24 * 3600_000;
 const NAME = /^[A-Za-z0-9_-]{24}\.(jpg|png|webp|gif)$/;
 
-export const pictureFolder = (ctx: Ctx): string => path.join(ctx.config.dataDir, 'pictures');
+export const pictureFolder = (ctx: Ctx): string => path.join(ctx.config.dataDir, PICTURE_FOLDER);
 
 /** Keeps an uploaded picture; answers its address for a dish's `imageUrl`. */
 export function savePicture(ctx: Ctx, file: Buffer): string {

@@ -9,6 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { customerForPhone, issueToken } from '../domain/customers.ts';
 import { loadSecrets } from '../secrets.ts';
+import { savePicture } from '../admin/pictures.ts';
 import { saveAttachment } from '../staff/attachments.ts';
 import { startService, type Harness } from '../test/harness.ts';
 import { backupCommand, writeBackup } from './backup.ts';
@@ -125,6 +126,21 @@ describe('restore', () => {
     const again = await buildApp(h.config, { now: () => h.clock.now });
     expect(again.tavlo.db.prepare('SELECT nickname FROM customers WHERE id = 1').get()).toEqual({ nickname: '示例·小林' });
     await again.close();
+  });
+
+  it('carries the dish pictures the menu uses back with the database', async () => {
+    const h = await startService();
+    const url = savePicture(h.app.tavlo, PNG);
+    const unused = savePicture(h.app.tavlo, PNG);
+    h.app.tavlo.db.prepare('UPDATE dishes SET image_url = ? WHERE id = 101').run(url);
+    const file = path.join(tempFolder(), 'b.tar.gz');
+    expect((await writeBackup(h.app.tavlo.db, h.config.dataDir, file, h.clock.now)).pictures).toBe(1);
+    await h.app.close();
+    const folder = path.join(h.config.dataDir, 'pictures');
+    fs.rmSync(folder, { recursive: true });
+    expect((await restoreBackup(h.config.dataDir, file, h.clock.now)).join('\n')).toContain('菜品图片 1 张');
+    expect(fs.readdirSync(folder)).toEqual([path.basename(url)]);
+    expect(fs.readdirSync(folder)).not.toContain(path.basename(unused));
   });
 
   it('refuses a damaged or foreign archive and changes nothing', async () => {

@@ -8,7 +8,7 @@ import { claimDataFolder, makePrivate, prepareDataFolder } from '../dataFolder.t
 import { ApiFailure } from '../domain/errors.ts';
 import { formatTime } from '../domain/time.ts';
 import { SECRETS_FILE } from '../secrets.ts';
-import { fileStamp, FORMAT, MANIFEST, PHOTOS, sha256, withScratch, type Manifest } from './backup.ts';
+import { fileStamp, FORMAT, MANIFEST, PHOTOS, PICTURES, sha256, withScratch, type Manifest } from './backup.ts';
 
 const damaged = (archive: string, why: string): ApiFailure => new ApiFailure(400, `${archive} 不是完好的 Tavlo 备份（${why}），什么都没有改`);
 
@@ -16,9 +16,9 @@ const damaged = (archive: string, why: string): ApiFailure => new ApiFailure(400
 function allowed(entryPath: string, entry: tar.ReadEntry | fs.Stats): boolean {
   const name = entryPath.replace(/\/+$/, '');
   const kind = 'type' in entry ? entry.type : '';
-  if (name === PHOTOS) return kind === 'Directory';
+  if (name === PHOTOS || name === PICTURES) return kind === 'Directory';
   if (kind !== 'File') return false;
-  return [MANIFEST, DB_FILE, SECRETS_FILE].includes(name) || /^attachments\/[A-Za-z0-9_-]+\.[a-z]+$/.test(name);
+  return [MANIFEST, DB_FILE, SECRETS_FILE].includes(name) || new RegExp(`^(${PHOTOS}|${PICTURES})/[A-Za-z0-9_-]+\\.[a-z]+$`).test(name);
 }
 
 function readManifest(staging: string, archive: string): Manifest {
@@ -65,16 +65,17 @@ export async function restoreBackup(dataDir: string, file: string, now: number):
       const manifest = readManifest(staging, archive);
       checkDatabase(staging, archive, manifest);
 
-      const restored = [DB_FILE, PHOTOS, ...(manifest.secrets ? [SECRETS_FILE] : [])];
+      const restored = [DB_FILE, PHOTOS, PICTURES, ...(manifest.secrets ? [SECRETS_FILE] : [])];
       const replaced = [...restored, `${DB_FILE}-wal`, `${DB_FILE}-shm`].filter((name) => fs.existsSync(path.join(dataDir, name)));
       const aside = path.join(dataDir, `before-restore-${fileStamp(now)}`);
       if (replaced.length) fs.mkdirSync(aside, { mode: 0o700 });
       for (const name of replaced) fs.renameSync(path.join(dataDir, name), path.join(aside, name));
-      fs.mkdirSync(path.join(staging, PHOTOS), { recursive: true });
+      // A backup from before the console has no pictures folder.
+      for (const folder of [PHOTOS, PICTURES]) fs.mkdirSync(path.join(staging, folder), { recursive: true });
       for (const name of restored) fs.renameSync(path.join(staging, name), path.join(dataDir, name));
       makePrivate(dataDir);
       return [
-        `已从 ${archive} 恢复：订单 ${manifest.orders} 个，照片 ${manifest.photos} 张${manifest.secrets ? '，含 secrets.json' : ''}（备份于 ${formatTime(Date.parse(manifest.createdAt))}）`,
+        `已从 ${archive} 恢复：订单 ${manifest.orders} 个，照片 ${manifest.photos} 张${manifest.pictures ? `，菜品图片 ${manifest.pictures} 张` : ''}${manifest.secrets ? '，含 secrets.json' : ''}（备份于 ${formatTime(Date.parse(manifest.createdAt))}）`,
         '数据库检查通过（integrity_check ok）',
         ...(replaced.length ? [`原来的数据移到了 ${aside}，确认无误后可以删掉`] : []),
       ];
