@@ -66,9 +66,13 @@ test('a paid pick-up order goes over the kitchen board: fresh, started, finished
   const pickCode = await pickCodeOf(token, orderId);
   expect(pickCode).toMatch(/^[A-Z]\d+/);
 
-  // The next 5 s poll brings the ticket in, marked fresh until the poll after it.
+  // The next 5 s poll brings the ticket in, marked fresh over the polls after it until a cook touches its card.
   await expect.poll(() => kitchenCard(board, pickCode).getAttribute('class'), { timeout: 12_000, interval: 200 }).toContain('is-fresh');
   await screenshot(board, 'workbench-kitchen-tablet');
+  await board.waitForResponse((res) => res.url().includes('/food/kitchen/board'), { timeout: 8000 });
+  expect(await kitchenCard(board, pickCode).getAttribute('class')).toContain('is-fresh');
+  await kitchenCard(board, pickCode).locator('.sd-items').click();
+  await expect.poll(() => kitchenCard(board, pickCode).getAttribute('class')).not.toContain('is-fresh');
 
   await board.getByRole('button', { name: `开始制作 ${pickCode}` }).click();
   await board.getByText(`${pickCode} 开始制作`).waitFor();
@@ -93,13 +97,40 @@ test('a paid pick-up order goes over the kitchen board: fresh, started, finished
   await kitchen.close();
 });
 
-test('the kitchen board on a phone', async () => {
-  const { context } = await staffPhoneContext(browser, 'cook2');
-  const page = await context.newPage();
-  await page.goto(appUrl('/staff/pages/home/index?tab=kitchen'));
-  await page.locator('.kitchen__status').waitFor();
-  await screenshot(page, 'workbench-kitchen-phone');
-  await context.close();
+/** Kitchen cards wholly inside the view once the first one sits right under the navigation bar. */
+function cardsInView(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const first = document.querySelector('.k-card') as HTMLElement;
+    const top = document.querySelector('.nav-bar')?.getBoundingClientRect().bottom ?? 0;
+    const bottom = document.querySelector('.staff-tabbar')?.getBoundingClientRect().top ?? window.innerHeight;
+    let scroller: HTMLElement | null = first.parentElement;
+    while (scroller && !(scroller.scrollHeight > scroller.clientHeight && /auto|scroll/.test(getComputedStyle(scroller).overflowY))) scroller = scroller.parentElement;
+    (scroller ?? document.scrollingElement ?? document.documentElement).scrollBy(0, first.getBoundingClientRect().top - top - 8);
+    return [...document.querySelectorAll('.k-card')].filter((card) => {
+      const box = card.getBoundingClientRect();
+      return box.top >= top && box.bottom <= bottom;
+    }).length;
+  });
+}
+
+test('the kitchen board holds three compact cards on a phone and six on a 1024×768 tablet', async () => {
+  const guest = await customerSession('13800000005');
+  for (let i = 0; i < 6; i += 1) {
+    const { orderId } = await placePickUp(guest.token);
+    await call('POST', `/portal/orders/${orderId}/mock-pay`, guest.token, {});
+  }
+  for (const [name, makeContext, least] of [
+    ['phone', undefined, 3],
+    ['tablet', tabletContext, 6],
+  ] as const) {
+    const { context } = await staffPhoneContext(browser, 'cook2', makeContext);
+    const page = await context.newPage();
+    await page.goto(appUrl('/staff/pages/home/index?tab=kitchen'));
+    await page.locator('.kitchen__status').waitFor();
+    await screenshot(page, `workbench-kitchen-${name}`);
+    expect(await cardsInView(page)).toBeGreaterThanOrEqual(least);
+    await context.close();
+  }
 });
 
 test('an unpaid order is paid at the counter and reaches the kitchen', async () => {

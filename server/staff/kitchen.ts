@@ -2,7 +2,7 @@ import type { Ctx } from '../domain/context.ts';
 import { storeSettings } from '../domain/settings.ts';
 import { formatTime } from '../domain/time.ts';
 import { kitchenLoads, openTickets, readyAtCounter, ticketLines } from '../storage/tickets.ts';
-import { choiceBesideSpec } from './views.ts';
+import { specAndChoice } from './views.ts';
 
 /** The board of one kitchen (all kitchens for 0): open tickets, ready orders, departments. */
 export function kitchenBoard(ctx: Ctx, kitchenId: number): Record<string, unknown> {
@@ -23,7 +23,7 @@ export function kitchenBoard(ctx: Ctx, kitchenId: number): Record<string, unknow
       waitMinutes: Math.floor(waitedMs / 6000) / 10,
       overtime: waitedMs >= cookTimeoutMinutes * 60_000,
       startTime: formatTime(t.started_at),
-      items: items.map((l) => ({ qty: l.qty, name: l.name, spec: l.spec_name, choice: choiceBesideSpec(l.spec_name, l.choice_text) })),
+      items: items.map((l) => ({ qty: l.qty, name: l.name, ...specAndChoice(l.spec_name, l.choice_text) })),
       remark: t.remark,
       tableware: t.tableware,
     };

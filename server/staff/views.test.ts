@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { choiceBesideSpec } from './views.ts';
+import { specAndChoice } from './views.ts';
 
-describe('choiceBesideSpec', () => {
+describe('specAndChoice', () => {
   it.each([
-    ['小碗', '小碗 · 微辣', '微辣'],
-    ['小碗', '小碗', ''],
-    ['', '微辣 · 加蛋', '微辣 · 加蛋'],
-    ['大碗', '微辣', '微辣'],
-    ['小碗', '小碗面 · 微辣', '小碗面 · 微辣'],
-  ])('spec %j and choice %j show %j beside the spec', (spec, choice, shown) => {
-    expect(choiceBesideSpec(spec, choice)).toBe(shown);
+    ['小碗', '小碗 · 微辣', '小碗', '微辣'],
+    ['小碗', '小碗', '小碗', ''],
+    ['', '微辣 · 加蛋', '', '微辣 · 加蛋'],
+    // A dish's only spec never led its choice text: it is left out.
+    ['罐', '', '', ''],
+    ['标准', '微辣', '', '微辣'],
+    ['小碗', '小碗面 · 微辣', '', '小碗面 · 微辣'],
+  ])('spec %j and choice %j show %j and %j', (specName, choiceText, spec, choice) => {
+    expect(specAndChoice(specName, choiceText)).toEqual({ spec, choice });
   });
 });

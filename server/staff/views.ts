@@ -7,13 +7,14 @@ export function orderHead(o: { id: number; order_no: string; pick_code: string; 
 }
 
 /**
- * Staff screens show a line's spec beside its choice text; the stored choice text leads with the
- * spec name for dishes with several specs, so that lead is dropped here to avoid showing it twice.
+ * A line's spec and choices as staff screens show them, the spec apart. The stored choice text
+ * leads with the spec name only when the dish has several specs: that lead moves to the spec, and
+ * a dish's only spec (the lead missing) is left out, as the guest never sees it either.
  */
-export function choiceBesideSpec(specName: string, choiceText: string): string {
-  if (!specName) return choiceText;
-  if (choiceText === specName) return '';
-  return choiceText.startsWith(`${specName} · `) ? choiceText.slice(specName.length + 3) : choiceText;
+export function specAndChoice(specName: string, choiceText: string): { spec: string; choice: string } {
+  if (specName && choiceText === specName) return { spec: specName, choice: '' };
+  if (specName && choiceText.startsWith(`${specName} · `)) return { spec: specName, choice: choiceText.slice(specName.length + 3) };
+  return { spec: '', choice: choiceText };
 }
 
 export interface StaffItems {
@@ -26,14 +27,10 @@ export interface StaffItems {
 export function orderItems(ctx: Ctx, orderId: number): StaffItems {
   const lines = orderLinesOf.all(ctx.db, orderId);
   return {
-    items: lines.map((l) => ({
-      itemId: l.id,
-      qty: l.qty,
-      name: l.name,
-      specName: l.spec_name,
-      choiceText: choiceBesideSpec(l.spec_name, l.choice_text),
-      amountCent: l.amount_cent,
-    })),
+    items: lines.map((l) => {
+      const { spec, choice } = specAndChoice(l.spec_name, l.choice_text);
+      return { itemId: l.id, qty: l.qty, name: l.name, specName: spec, choiceText: choice, amountCent: l.amount_cent };
+    }),
     itemCount: lines.reduce((n, l) => n + l.qty, 0),
     itemText: lines.map((l) => (l.qty > 1 ? `${l.name}×${l.qty}` : l.name)).join('、'),
   };

@@ -10,6 +10,8 @@ export const STORAGE_KEYS = {
   updatePrompted: 'app_update_prompted',
   /** The staff login (`staff/stores/staffSession.ts`). */
   staffSession: 'fd_staff_session',
+  /** Whether new kitchen tickets chime on this device (`staff/stores/staffSound.ts`). */
+  staffSound: 'staff_sound',
   /** The kitchen the board shows (`staff/pages/kitchen`). */
   staffKitchen: 'fd_staff_kitchen',
   /** The remembered staff account name (`staff/pages/login`). */

@@ -30,3 +30,9 @@ export function normalizePickCode(text: string | null | undefined): string {
 export function staffItemDetail(spec: string | null | undefined, choice: string | null | undefined): string {
   return [spec, choice].filter((part) => part).join(' · ');
 }
+
+/** A count on a tab: the number once known, "加载中" while the first load runs, else nothing. */
+export function segmentCount(count: number | undefined, loading: boolean): string {
+  if (count !== undefined) return String(count);
+  return loading ? '加载中' : '';
+}

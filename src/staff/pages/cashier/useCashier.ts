@@ -20,6 +20,8 @@ export function useCashier() {
     view: 'pending' as CashierView,
     rows: [] as PendingOrder[],
     pendingTotal: 0,
+    /** Set once a pending list has arrived: until then there is no count to show. */
+    counted: false,
     pagesLoaded: 1,
     loading: false,
     loadingMore: false,
@@ -69,6 +71,7 @@ export function useCashier() {
       if (!latest()) return;
       state.rows = page.rows;
       state.pendingTotal = page.total;
+      state.counted = true;
       state.pagesLoaded = pagesOf(page.rows.length);
     });
   }

@@ -26,6 +26,8 @@ export function useDeliveryPanel() {
     rows: [] as DeliveryRow[],
     total: 0,
     activeCount: 0,
+    /** Set once the active group has been counted. */
+    counted: false,
     loading: false,
     loadingMore: false,
     toggling: false,
@@ -51,7 +53,10 @@ export function useDeliveryPanel() {
       if (!latest()) return;
       state.rows = page.rows;
       state.total = page.total;
-      if (group === 'ACTIVE') state.activeCount = page.total;
+      if (group === 'ACTIVE') {
+        state.activeCount = page.total;
+        state.counted = true;
+      }
     });
   }
 

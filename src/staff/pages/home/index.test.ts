@@ -269,4 +269,20 @@ describe('staff me panel', () => {
     expect(portalSession.token).toBe('guest');
     expect(test.paths()).toEqual(['/staff/pages/login/index?bye=1']);
   });
+
+  it('offers the new-ticket chime to kitchen accounts, on by default, remembered on the device', async () => {
+    const page = await open(['food:kitchen:view'], { tab: 'me' });
+    const chimeSwitch = page.wrapper.find('.staff-me [role=switch]');
+    expect(chimeSwitch.attributes('aria-checked')).toBe('true');
+    await chimeSwitch.trigger('click');
+    expect(chimeSwitch.attributes('aria-checked')).toBe('false');
+    expect(test.storage.get('staff_sound')).toBe(false);
+    await chimeSwitch.trigger('click');
+    expect(test.storage.get('staff_sound')).toBe(true);
+    // Switching on plays it once, for the cook to hear.
+    expect(test.sound.chimes).toBe(1);
+
+    const cashier = await open(['food:cashier:use'], { tab: 'me' });
+    expect(cashier.wrapper.find('.staff-me [role=switch]').exists()).toBe(false);
+  });
 });

@@ -33,7 +33,21 @@ afterEach(() => {
 });
 
 describe('kitchen board loading', () => {
-  it('marks new waiting tickets fresh and vibrates once per load, never on the baseline', async () => {
+  it('shows 加载中 on the counters until the first board arrives', async () => {
+    let release: (() => void) | undefined;
+    service.on('GET /food/kitchen/board', () => new Promise((resolve) => (release = () => resolve(boards.all))));
+    const { wrapper, refresh } = mountPanel();
+    const first = refresh(false);
+    await flushPromises();
+    expect(wrapper.findAll('.staff-seg__tab').map((t) => t.text())).toEqual(['出品单加载中', '待取餐加载中']);
+    release!();
+    await first;
+    await flushPromises();
+    expect(wrapper.findAll('.staff-seg__tab').map((t) => t.text())).toEqual(['出品单1', '待取餐0']);
+  });
+
+  it('announces new waiting tickets once per load, never on the baseline, and marks them for a minute', async () => {
+    vi.useFakeTimers();
     const { wrapper, refresh } = mountPanel();
     await refresh(false);
     expect(shownCodes(wrapper)).toEqual(['A001']);
@@ -44,11 +58,42 @@ describe('kitchen board loading', () => {
     await flushPromises();
     expect(freshCodes(wrapper).sort()).toEqual(['A002', 'A003']);
     expect(test.device.vibrations).toEqual(['short']);
+    expect(test.sound.chimes).toBe(1);
 
+    // Later loads keep the marks; a cook touching a card clears its own.
+    await vi.advanceTimersByTimeAsync(30_000);
+    await refresh(true);
+    await flushPromises();
+    expect(freshCodes(wrapper).sort()).toEqual(['A002', 'A003']);
+    await wrapper.findAll('.k-card.is-fresh')[0]!.trigger('pointerdown');
+    expect(freshCodes(wrapper)).toHaveLength(1);
+
+    // A minute after it came the last mark goes, with or without a load.
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(freshCodes(wrapper)).toEqual([]);
     await refresh(true);
     await flushPromises();
     expect(freshCodes(wrapper)).toEqual([]);
     expect(test.device.vibrations).toHaveLength(1);
+    expect(test.sound.chimes).toBe(1);
+  });
+
+  it('stays quiet when the chime is switched off here, and asks for a tap while the page may not sound', async () => {
+    test.storage.set('staff_sound', false);
+    const { wrapper, refresh } = mountPanel();
+    await refresh(false);
+    boards.all = kitchenBoard([ticket(1), ticket(2)]);
+    await refresh(true);
+    await flushPromises();
+    expect(test.device.vibrations).toEqual(['short']);
+    expect(test.sound.chimes).toBe(0);
+    expect(wrapper.find('.kitchen__sound').exists()).toBe(false);
+
+    test.storage.set('staff_sound', true);
+    test.sound.unlocked = false;
+    await refresh(true);
+    await flushPromises();
+    expect(wrapper.find('.kitchen__sound').text()).toBe('点一下这里，新单来了才会响铃');
   });
 
   it('drops a slow poll answer that arrives after a kitchen change, and does not mark the new kitchen fresh', async () => {
@@ -146,14 +191,15 @@ describe('kitchen board actions', () => {
     expect(wrapper.find('.k-card__act.is-busy').exists()).toBe(false);
   });
 
-  it('a view-only account sees the banner and no ticket buttons, and 已取餐 with order rights', async () => {
+  it('a view-only account sees the 只看 tag and no ticket buttons, and 已取餐 with order rights', async () => {
     staffLoggedIn(['food:kitchen:view', 'food:order:operate']);
     boards.all = kitchenBoard([ticket(1)], { ready: [{ orderId: 7, pickCode: 'A007', dineType: 'PICKUP', tableNo: '', callCount: 0, callTime: '' }], kitchens: [] });
     service.on('POST /food/kitchen/orders/:id/done', {});
     const { wrapper, refresh } = mountPanel();
     await refresh(false);
     await flushPromises();
-    expect(wrapper.find('.sd-banner').text()).toContain('只能查看出品单');
+    expect(wrapper.find('.kitchen__watch').text()).toBe('只看');
+    expect(wrapper.find('.sd-banner').exists()).toBe(false);
     expect(wrapper.find('.k-card__act').exists()).toBe(false);
     expect(wrapper.find('.kitchen__chips').exists()).toBe(false);
     expect(wrapper.find('.k-card__sub').exists()).toBe(false);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { kitchenBoard, ticket } from '../../api/testing/kitchenFixture.ts';
-import { callLine, finishedMessage, freshTickets, kitchenChips, sortTickets, storedKitchenId, ticketMainLabel, waitText } from './kitchenRules.ts';
+import { FRESH_MS, callLine, finishedMessage, kitchenChips, liveFreshMarks, nextFreshMarks, sortTickets, storedKitchenId, ticketMainLabel, waitText } from './kitchenRules.ts';
 
 describe('waitText', () => {
   it.each([
@@ -48,10 +48,16 @@ describe('ticket order and counts', () => {
     expect(storedKitchenId(stored)).toBe(id);
   });
 
-  it('marks only waiting tickets that were not known, and nothing on a baseline', () => {
+  it('marks waiting tickets not known before, keeps marks for a minute while they wait, nothing on a baseline', () => {
     const tickets = [ticket(1), ticket(2, { status: 'COOKING' }), ticket(3)];
-    expect([...freshTickets(tickets, new Set([1]))]).toEqual([3]);
-    expect(freshTickets(tickets, null).size).toBe(0);
+    expect(nextFreshMarks(new Map(), tickets, null, 1000)).toEqual({ marks: new Map(), added: 0 });
+    expect(nextFreshMarks(new Map(), tickets, new Set([1]), 1000)).toEqual({ marks: new Map([[3, 1000]]), added: 1 });
+
+    const marked = new Map([[1, 0], [2, 0], [3, 1000]]);
+    // 2 was started meanwhile; 1 has had its minute and is not marked again.
+    const later = nextFreshMarks(marked, tickets, new Set([1, 2, 3]), FRESH_MS);
+    expect(later).toEqual({ marks: new Map([[3, 1000]]), added: 0 });
+    expect(liveFreshMarks(later.marks, 1000 + FRESH_MS)).toEqual(new Map());
   });
 });
 

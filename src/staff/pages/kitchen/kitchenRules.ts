@@ -45,12 +45,40 @@ export function storedKitchenId(value: unknown): number {
   return Number.isFinite(id) && id !== 0 ? id : 0;
 }
 
-/** Waiting tickets not seen in the last load; none on a baseline load (`known` absent). */
-export function freshTickets(tickets: readonly KitchenTicket[], known: ReadonlySet<number> | null): Set<number> {
-  const fresh = new Set<number>();
-  if (!known) return fresh;
-  for (const t of tickets) if (t.status === 'WAIT' && !known.has(t.ticketId)) fresh.add(t.ticketId);
-  return fresh;
+/** How long a new ticket stays marked when no cook touches its card. */
+export const FRESH_MS = 60_000;
+
+/** Ticket id → when it was first seen waiting (ms). */
+export type FreshMarks = ReadonlyMap<number, number>;
+
+/**
+ * The marks after a load: waiting tickets not seen in the last load are marked `now` (none on a
+ * baseline load, `known` absent); earlier marks stay while their ticket still waits and the
+ * mark is younger than a minute. `added` counts the new ones.
+ */
+export function nextFreshMarks(
+  marks: FreshMarks,
+  tickets: readonly KitchenTicket[],
+  known: ReadonlySet<number> | null,
+  now: number,
+): { marks: Map<number, number>; added: number } {
+  const next = new Map<number, number>();
+  let added = 0;
+  for (const t of tickets) {
+    if (t.status !== 'WAIT') continue;
+    const at = marks.get(t.ticketId);
+    if (at !== undefined && now - at < FRESH_MS) next.set(t.ticketId, at);
+    else if (at === undefined && known && !known.has(t.ticketId)) {
+      next.set(t.ticketId, now);
+      added += 1;
+    }
+  }
+  return { marks: next, added };
+}
+
+/** The marks younger than a minute at `now`. */
+export function liveFreshMarks(marks: FreshMarks, now: number): Map<number, number> {
+  return new Map([...marks].filter(([, at]) => now - at < FRESH_MS));
 }
 
 export interface KitchenChip {

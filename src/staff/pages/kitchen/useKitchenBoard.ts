@@ -1,7 +1,9 @@
 // The kitchen board's state and verbs. Loads are numbered: only the newest may change the
 // board, the error or the loading flag, so a slow poll answer after a kitchen change is dropped.
+// A new ticket is announced once (vibration, and the chime when this device has it on) and stays
+// marked until a cook touches its card or a minute passes.
 
-import { computed, reactive, shallowRef } from 'vue';
+import { computed, onScopeDispose, reactive, shallowRef } from 'vue';
 import {
   fetchKitchenBoard,
   finishReadyOrder as postDone,
@@ -15,8 +17,9 @@ import {
 import { runStaffAction, showStaffMessage, staffConfirm, staffErrorMessage, staffToast } from '../../api/feedback.ts';
 import { platform } from '../../../platform/index.ts';
 import { hasAnyPermission, hasPermission } from '../../stores/staffSession.ts';
+import { staffSoundOn } from '../../stores/staffSound.ts';
 import { vibrateOk } from '../../vibrateOk.ts';
-import { finishedMessage, freshTickets, storedKitchenId, ticketLists } from './kitchenRules.ts';
+import { FRESH_MS, finishedMessage, liveFreshMarks, nextFreshMarks, storedKitchenId, ticketLists, type FreshMarks } from './kitchenRules.ts';
 import { STORAGE_KEYS } from '../../../app/storageKeys.ts';
 
 const kitchenKey = STORAGE_KEYS.staffKitchen;
@@ -46,16 +49,43 @@ export function useKitchenBoard() {
     error: '',
     busyTicket: 0,
     busyOrder: 0,
+    /** The chime is on here but the browser keeps the page silent until it is touched once. */
+    soundBlocked: false,
   });
   const board = shallowRef<KitchenBoard | null>(null);
-  const freshIds = shallowRef<ReadonlySet<number>>(new Set());
+  const freshMarks = shallowRef<FreshMarks>(new Map());
+  const freshIds = computed<ReadonlySet<number>>(() => new Set(freshMarks.value.keys()));
   let knownIds: Set<number> | null = null;
   let sequence = 0;
+  let expiry: ReturnType<typeof setTimeout> | undefined;
 
   const canOperate = computed(() => hasPermission('food:kitchen:operate'));
   const canFinishOrders = computed(() => hasAnyPermission(['food:kitchen:operate', 'food:order:operate']));
   const lists = computed(() => ticketLists(board.value));
   const severalKitchens = computed(() => (board.value?.kitchens.length ?? 0) > 1);
+
+  /** Sets the marks and wakes up when the oldest of them has had its minute. */
+  function setMarks(marks: FreshMarks): void {
+    freshMarks.value = marks;
+    clearTimeout(expiry);
+    if (!marks.size) return;
+    const oldest = Math.min(...marks.values());
+    expiry = setTimeout(() => setMarks(liveFreshMarks(freshMarks.value, Date.now())), Math.max(0, oldest + FRESH_MS - Date.now()));
+  }
+  onScopeDispose(() => clearTimeout(expiry));
+
+  function announce(): void {
+    vibrateOk();
+    if (staffSoundOn()) platform().sound.chime();
+  }
+
+  /** A cook touched the card: its ticket is no longer news. */
+  function seen(ticketId: number): void {
+    if (!freshMarks.value.has(ticketId)) return;
+    const marks = new Map(freshMarks.value);
+    marks.delete(ticketId);
+    setMarks(marks);
+  }
 
   async function loadBoard(silent: boolean): Promise<void> {
     const mine = ++sequence;
@@ -67,10 +97,11 @@ export function useKitchenBoard() {
         await chooseKitchen(0);
         return;
       }
-      const fresh = freshTickets(answer.tickets, knownIds);
-      if (fresh.size) vibrateOk();
-      freshIds.value = fresh;
+      const fresh = nextFreshMarks(freshMarks.value, answer.tickets, knownIds, Date.now());
+      if (fresh.added) announce();
+      setMarks(fresh.marks);
       knownIds = new Set(answer.tickets.map((t) => t.ticketId));
+      state.soundBlocked = staffSoundOn() && !platform().sound.unlocked();
       board.value = answer;
       state.error = '';
     } catch (error) {
@@ -86,6 +117,7 @@ export function useKitchenBoard() {
     if (id === state.kitchenId && board.value) return;
     state.kitchenId = id;
     knownIds = null;
+    setMarks(new Map());
     storeKitchen(id);
     await loadBoard(true);
   }
@@ -94,6 +126,7 @@ export function useKitchenBoard() {
 
   async function actOnTicket(ticket: KitchenTicket): Promise<void> {
     if (state.busyTicket) return;
+    seen(ticket.ticketId);
     state.busyTicket = ticket.ticketId;
     try {
       if (ticket.status === 'WAIT') {
@@ -149,6 +182,7 @@ export function useKitchenBoard() {
     severalKitchens,
     loadBoard,
     chooseKitchen,
+    seen,
     actOnTicket,
     finishOrder,
     recallOrder,
