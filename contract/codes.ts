@@ -71,6 +71,10 @@ export const ORDER_EVENTS = [
 ] as const;
 export type OrderEventType = (typeof ORDER_EVENTS)[number];
 
+/** How a refund's money goes back: handed over at the counter, or back the way it was paid. */
+export const REFUND_WAYS = ['COUNTER', 'ORIGINAL'] as const;
+export type RefundWay = (typeof REFUND_WAYS)[number];
+
 /** A kitchen ticket on the board: waiting, or being cooked. */
 export const TICKET_STATUSES = ['WAIT', 'COOKING'] as const;
 export type TicketStatus = (typeof TICKET_STATUSES)[number];

@@ -1,7 +1,7 @@
 // Orders as the store sees them: search, detail, refunds.
 
 import Type, { type Static } from 'typebox';
-import { COUNTER_METHODS, ORDER_EVENTS, ORDER_SOURCES, PAYMENT_METHODS } from '../codes.ts';
+import { COUNTER_METHODS, ORDER_EVENTS, ORDER_SOURCES, PAYMENT_METHODS, REFUND_WAYS } from '../codes.ts';
 import { Cent, CodeOf, DineTypeCode, OrderStatusCode, RefundStatusCode, RiderStatusCode, Time } from '../schema.ts';
 import { Attachment } from './attachments.ts';
 
@@ -69,6 +69,10 @@ export const StaffRefund = Type.Object({
   source: Type.String(),
   createTime: Time,
   finishTime: Time,
+  /** How the money goes back. */
+  way: CodeOf(REFUND_WAYS),
+  /** Where the money stands, for staff ("退款已登记，请当面退还顾客 ¥12"); empty when nothing to say. */
+  returnText: Type.String(),
 });
 export type StaffRefund = Static<typeof StaffRefund>;
 

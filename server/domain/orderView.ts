@@ -2,7 +2,8 @@ import type { Ctx, DineType } from './context.ts';
 import { guestMayRefund } from './orderLifecycle/refundRules.ts';
 import { orderLines, type OrderStatus } from './orderRow.ts';
 import type { OrderLineRow, OrderRow } from '../storage/orders.ts';
-import { requestedRefundsOf } from '../storage/refunds.ts';
+import { guestRefundsOf, type RefundRow } from '../storage/refunds.ts';
+import { guestReturnText, refundWayOf, type RefundWay } from './orderLifecycle/refundWay.ts';
 import { formatTime } from './time.ts';
 
 const STATUS_LABEL: Record<OrderStatus, string> = {
@@ -40,6 +41,26 @@ function steps(o: OrderRow): { key: string; label: string; done: boolean; curren
 export function itemText(lines: { name: string; qty: number }[]): string {
   const shown = lines.slice(0, 3).map((l) => (l.qty > 1 ? `${l.name} ×${l.qty}` : l.name));
   return lines.length > 3 ? `${shown.join('、')} 等 ${lines.length} 样` : shown.join('、');
+}
+
+/** A refund as its guest reads it; the store's own requests carry no words of the staff. */
+function guestRefund(way: RefundWay, r: RefundRow): Record<string, unknown> {
+  const own = r.source === 'CUSTOMER';
+  return {
+    refundId: r.id,
+    amountCent: r.amount_cent,
+    status: r.status,
+    createTime: formatTime(r.created_at),
+    reason: own ? r.reason : '门店退款',
+    auditNote: own ? r.audit_note : '',
+    finishTime: formatTime(r.finished_at),
+    returnText: guestReturnText(way, r),
+  };
+}
+
+function guestRefunds(ctx: Ctx, orderId: number): Record<string, unknown>[] {
+  const way = refundWayOf(ctx, orderId);
+  return guestRefundsOf.all(ctx.db, orderId).map((r) => guestRefund(way, r));
 }
 
 function actions(ctx: Ctx, o: OrderRow): string[] {
@@ -103,15 +124,7 @@ export function orderRecord(ctx: Ctx, o: OrderRow): Record<string, unknown> {
     contactPhone: o.contact_phone,
     tableware: o.tableware,
     remark: o.remark,
-    refunds: requestedRefundsOf.all(ctx.db, o.id).map((r) => ({
-      refundId: r.id,
-      amountCent: r.amount_cent,
-      status: r.status,
-      createTime: formatTime(r.created_at),
-      reason: r.reason,
-      auditNote: r.audit_note,
-      finishTime: formatTime(r.finished_at),
-    })),
+    refunds: guestRefunds(ctx, o.id),
     actions: actions(ctx, o),
     callCount: o.call_count,
     callTime: formatTime(o.call_at),

@@ -3,7 +3,8 @@ import { staffCall, staffLogin } from '../staff/testing.ts';
 import { cookAndHandOver, paidPickup, placePickup, startTickets, stockLeft, type CartPick } from '../test/guestOrders.ts';
 import { startService, type Harness } from '../test/harness.ts';
 import type { OrderRecord as Order } from '../../contract/orders.ts';
-import type { StaffRefund } from '../../contract/staff/orders.ts';
+import type { StaffOrder, StaffRefund } from '../../contract/staff/orders.ts';
+import { runCommand } from '../backoffice.ts';
 
 const KUNG_PAO: CartPick = [105, 1051, 1];
 const PLUM_DRINK: CartPick = [113, 1131, 1]; // 3 portions in stock today
@@ -104,5 +105,83 @@ describe('stock comes back with a full refund only when nothing was started', ()
     expect(await refund(h, token, orderId, manager)).toBe('SUCCESS');
     expect(await guestOrder(h, token, orderId)).toMatchObject({ status: 'REFUNDED' });
     expect(await stockLeft(h, 113)).toBe(left);
+  });
+});
+
+describe('money paid at the counter goes back in person', () => {
+  const counterPaid = async (h: Harness, token: string): Promise<number> => {
+    const orderId = await placePickup(h, token, [KUNG_PAO]);
+    const order = await guestOrder(h, token, orderId);
+    const cashier = await staffLogin(h, 'cashier1');
+    const paid = await staffCall(h, 'POST', `/food/cashier/orders/${orderId}/pay`, cashier, { method: 'CASH', receivedCent: order.payableCent, note: '' });
+    expect(paid.code).toBe(200);
+    return orderId;
+  };
+  const staffOrder = async (h: Harness, token: string, orderId: number) => (await staffCall<StaffOrder>(h, 'GET', `/food/orders/${orderId}`, token)).data;
+
+  it('is registered, not reported as sent back: staff are told to hand it over, the guest that it was', async () => {
+    const h = await startService();
+    const token = await h.login();
+    const manager = await staffLogin(h, 'manager');
+    const orderId = await counterPaid(h, token);
+    const filed = (await staffRefund(h, manager, orderId, { amountCent: 1000, reason: '菜品有问题' })).data;
+    expect(filed).toMatchObject({ status: 'SUCCESS', way: 'COUNTER', returnText: '退款已登记，请当面退还顾客 ¥10' });
+
+    const seen = await staffOrder(h, manager, orderId);
+    expect(seen.refunds[0]).toMatchObject({ returnText: '退款已登记，请当面退还顾客 ¥10' });
+    expect(seen.logs?.at(-1)).toMatchObject({ action: 'REFUND', note: '¥10 当面退还' });
+    // The guest reads what happened in the store's words, without the staff's reason.
+    expect((await guestOrder(h, token, orderId)).refunds).toEqual([
+      expect.objectContaining({ status: 'SUCCESS', reason: '门店退款', returnText: '门店已当面退还 ¥10' }),
+    ]);
+  });
+
+  it('waits for the manager with the same road, and a guest who asks from the phone fetches it at the counter', async () => {
+    const h = await startService();
+    const token = await h.login();
+    const orderId = await counterPaid(h, token);
+    const cashier = await staffLogin(h, 'cashier1');
+    const waiting = (await staffRefund(h, cashier, orderId, { amountCent: 500, reason: '点错了' })).data;
+    expect(waiting).toMatchObject({ status: 'PENDING', returnText: '审核通过后请当面退还顾客 ¥5。' });
+    runCommand(h.app.tavlo, ['reject', String(waiting.refundId), '菜已经做了']);
+
+    const asked = (await guestRefund(h, token, orderId)).data;
+    expect(asked.refundStatus).toBe('SUCCESS');
+    expect(asked.refunds).toEqual([expect.objectContaining({ reason: '不想要了', returnText: `请到收银台取回 ¥${asked.paidCent / 100}` })]);
+  });
+});
+
+describe('what staff write stays with staff', () => {
+  it("keeps the store's waiting and turned-down requests off the guest's page, and shows the guest's own outcome with the manager's reason", async () => {
+    const h = await startService();
+    const token = await h.login();
+    const manager = await staffLogin(h, 'manager');
+    const cashier = await staffLogin(h, 'cashier1');
+    const orderId = await paidPickup(h, token, [KUNG_PAO]);
+    const first = (await staffRefund(h, cashier, orderId, { amountCent: 500, reason: '顾客说太咸' })).data;
+    expect((await guestOrder(h, token, orderId)).refunds).toEqual([]);
+    runCommand(h.app.tavlo, ['reject', String(first.refundId), '内部核对：不退']);
+    expect((await guestOrder(h, token, orderId)).refunds).toEqual([]);
+
+    await cookAndHandOver(h, manager, orderId);
+    const own = (await guestRefund(h, token, orderId)).data;
+    runCommand(h.app.tavlo, ['reject', String(own.refunds[0]!.refundId), '餐品已经吃完了']);
+    expect((await guestOrder(h, token, orderId)).refunds).toEqual([
+      expect.objectContaining({ status: 'REJECTED', reason: '不想要了', auditNote: '餐品已经吃完了', returnText: '' }),
+    ]);
+  });
+
+  it('names the demonstration payment in words on the timeline, and shows a dine-in guest with the number masked', async () => {
+    const h = await startService();
+    const token = await h.login();
+    const scope = h.tableScope(1);
+    await h.call('POST', '/portal/cart/add', { scope, dishId: KUNG_PAO[0], specId: KUNG_PAO[1], qty: 1 }, token);
+    const quote = await h.call<{ cartVersion: number }>('POST', '/portal/order/quote', { scope }, token);
+    const placed = await h.call<{ orderId: number }>('POST', '/portal/order/place', { scope, cartVersion: quote.data.cartVersion }, token);
+    const orderId = placed.data.orderId;
+    await h.call('POST', `/portal/orders/${orderId}/mock-pay`, {}, token);
+    const seen = (await staffCall<StaffOrder>(h, 'GET', `/food/orders/${orderId}`, await staffLogin(h, 'manager'))).data;
+    expect(seen.logs?.find((e) => e.action === 'PAY')?.note).toMatch(/^演示支付 ¥\d+/);
+    expect(seen).toMatchObject({ dineType: 'DINE', contactName: '示例·小林', contactPhone: '138****0001' });
   });
 });

@@ -3,11 +3,14 @@ import { badRequest, conflict, notFound } from '../domain/errors.ts';
 import { moneyText } from '../domain/money.ts';
 import { approveRefund as approve, askForRefund, rejectRefund as reject, retryRefund as retry } from '../domain/orderLifecycle/refunds.ts';
 import { refundReason, staffRefundRule } from '../domain/orderLifecycle/refundRules.ts';
+import { refundWayOf, staffReturnText } from '../domain/orderLifecycle/refundWay.ts';
 import { getOrder } from '../domain/orderRow.ts';
 import { formatTime } from '../domain/time.ts';
 import { failedRefundRows, pendingRefundRows, refundById, type RefundRow } from '../storage/refunds.ts';
 
-export function refundRecord(r: RefundRow): Record<string, unknown> {
+/** A refund as the staff app reads it, with how its money goes back. */
+export function refundRecord(ctx: Ctx, r: RefundRow): Record<string, unknown> {
+  const way = refundWayOf(ctx, r.order_id);
   return {
     refundId: r.id,
     orderId: r.order_id,
@@ -20,14 +23,16 @@ export function refundRecord(r: RefundRow): Record<string, unknown> {
     source: r.source,
     createTime: formatTime(r.created_at),
     finishTime: formatTime(r.finished_at),
+    way,
+    returnText: staffReturnText(way, r),
   };
 }
 
-/** A refund as the staff app reads it. */
+/** A refund by its id, as the staff app reads it. */
 export function refundOf(ctx: Ctx, refundId: number): Record<string, unknown> {
   const r = refundById.get(ctx.db, refundId);
   if (!r) throw notFound('没有这笔退款');
-  return refundRecord(r);
+  return refundRecord(ctx, r);
 }
 
 export interface StaffRefundRequest {
@@ -76,7 +81,7 @@ export function rejectRefund(ctx: Ctx, refundId: number, note: string, op: Opera
 }
 
 /** Refunds waiting for the manager, oldest first. */
-export const pendingRefunds = (ctx: Ctx): Record<string, unknown>[] => pendingRefundRows.all(ctx.db).map(refundRecord);
+export const pendingRefunds = (ctx: Ctx): Record<string, unknown>[] => pendingRefundRows.all(ctx.db).map((r) => refundRecord(ctx, r));
 
 /** The manager sends a refund the provider refused to it again. */
 export function retryRefund(ctx: Ctx, refundId: number, op: Operator): Record<string, unknown> {
@@ -85,4 +90,4 @@ export function retryRefund(ctx: Ctx, refundId: number, op: Operator): Record<st
 }
 
 /** Refunds a provider refused, oldest first, for the manager to retry. */
-export const failedRefunds = (ctx: Ctx): Record<string, unknown>[] => failedRefundRows.all(ctx.db).map(refundRecord);
+export const failedRefunds = (ctx: Ctx): Record<string, unknown>[] => failedRefundRows.all(ctx.db).map((r) => refundRecord(ctx, r));

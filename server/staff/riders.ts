@@ -16,7 +16,7 @@ import {
   type RiderProfileRow,
 } from '../storage/riders.ts';
 import { bindProof } from './attachments.ts';
-import { orderHead, orderItems } from './views.ts';
+import { maskPhone, orderHead, orderItems } from './views.ts';
 
 export type { DeliveryGroup };
 
@@ -59,8 +59,6 @@ export function deliveries(ctx: Ctx, userId: number, group: DeliveryGroup, pageN
   };
 }
 
-// Once the rider's work on an order is over, its guest's number is no longer theirs to see.
-const maskPhone = (phone: string): string => (phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****');
 
 function ownDelivery(ctx: Ctx, userId: number, orderId: number): OrderRow {
   riderRow(ctx, userId);

@@ -1,13 +1,13 @@
 import type { Ctx } from '../domain/context.ts';
 import { badRequest, notFound } from '../domain/errors.ts';
 import { photosOf } from '../storage/attachments.ts';
-import { eventsOf, staffOrderById, staffSearchCount, staffSearchPage, type StaffSearch, type StaffSearchParams } from '../storage/orders.ts';
+import { eventsOf, staffOrderById, staffSearchCount, staffSearchPage, type StaffOrderRow, type StaffSearch, type StaffSearchParams } from '../storage/orders.ts';
 import { paymentsOf } from '../storage/payments.ts';
 import { refundsOf } from '../storage/refunds.ts';
 import { businessDay, formatTime } from '../domain/time.ts';
 import { attachmentUrl } from './attachments.ts';
 import { refundRecord } from './refunds.ts';
-import { orderHead, orderItems } from './views.ts';
+import { maskPhone, orderHead, orderItems } from './views.ts';
 
 export interface OrderSearch {
   beginDate?: string;
@@ -59,6 +59,15 @@ function searchPage(ctx: Ctx, by: StaffSearch, params: StaffSearchParams, q: Ord
   };
 }
 
+/**
+ * Who the order is for: the contact a pick-up or delivery order names, else (dine-in) the
+ * guest's account, whose number staff at the table have no need to dial.
+ */
+function customerOf(o: StaffOrderRow): { contactName: string; contactPhone: string } {
+  if (o.dine_type === 'DINE' && !o.contact_name) return { contactName: o.guest_name, contactPhone: maskPhone(o.guest_phone) };
+  return { contactName: o.contact_name, contactPhone: o.guest_phone };
+}
+
 /** One order as the store sees it: money, payments, refunds, items, guest and timeline. */
 export function staffOrderDetail(ctx: Ctx, orderId: number): Record<string, unknown> {
   const o = staffOrderById.get(ctx.db, orderId);
@@ -83,8 +92,7 @@ export function staffOrderDetail(ctx: Ctx, orderId: number): Record<string, unkn
     items,
     remark: o.remark,
     tableware: o.tableware,
-    contactName: o.contact_name,
-    contactPhone: o.guest_phone,
+    ...customerOf(o),
     addressText: o.address_text,
     riderStatus: o.rider_status,
     riderName: o.rider_name,
@@ -100,7 +108,7 @@ export function staffOrderDetail(ctx: Ctx, orderId: number): Record<string, unkn
       amountCent: p.amount_cent,
       paidTime: formatTime(p.paid_at),
     })),
-    refunds: refunds.map(refundRecord),
+    refunds: refunds.map((r) => refundRecord(ctx, r)),
     photos: photos.map((p) => ({ attachmentId: p.id, url: attachmentUrl(p.file_name) })),
     logs: logs.map((e) => ({ createTime: formatTime(e.created_at), action: e.action, note: e.note, operatorName: e.operator_name })),
   };

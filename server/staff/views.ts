@@ -1,6 +1,9 @@
 import type { Ctx } from '../domain/context.ts';
 import { orderLinesOf } from '../storage/orders.ts';
 
+/** A phone number with its middle hidden ("138****0001"), for staff who need not call it. */
+export const maskPhone = (phone: string): string => (phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone ? '****' : '');
+
 /** The identity fields every staff view of an order starts with. */
 export function orderHead(o: { id: number; order_no: string; pick_code: string; status: string; dine_type: string; table_no: string }) {
   return { orderId: o.id, orderNo: o.order_no, pickCode: o.pick_code, status: o.status, dineType: o.dine_type, tableNo: o.table_no };

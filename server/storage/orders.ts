@@ -130,11 +130,14 @@ export const awaitingPaymentPage = sql<[now: number, limit: number, offset: numb
   `SELECT * FROM orders WHERE ${AWAITING_PAYMENT} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
 );
 
-/** An order with the phone staff reach its guest on: the order's contact, else the guest's account phone. */
-export type StaffOrderRow = OrderRow & { guest_phone: string };
+/**
+ * An order with the phone staff reach its guest on (the order's contact, else the guest's
+ * account phone) and the name of the guest's account.
+ */
+export type StaffOrderRow = OrderRow & { guest_phone: string; guest_name: string };
 
 const GUEST_PHONE = "COALESCE(NULLIF(o.contact_phone, ''), c.phone, '')";
-const WITH_GUEST = `SELECT o.*, ${GUEST_PHONE} AS guest_phone FROM orders o LEFT JOIN customers c ON c.id = o.customer_id`;
+const WITH_GUEST = `SELECT o.*, ${GUEST_PHONE} AS guest_phone, COALESCE(c.nickname, '') AS guest_name FROM orders o LEFT JOIN customers c ON c.id = o.customer_id`;
 
 export const staffOrderById = sql<[id: number], StaffOrderRow>(`${WITH_GUEST} WHERE o.id = ?`);
 

@@ -22,9 +22,13 @@ export const refundById = sql<[id: number], RefundRow>('SELECT * FROM refunds WH
 /** A refund of the order that is still pending or being paid out. */
 export const refundUnderWay = sql<[orderId: number]>("SELECT 1 FROM refunds WHERE order_id = ? AND status IN ('PENDING', 'REFUNDING')");
 
-/** The refunds of an order that somebody asked for (not those the system made by itself). */
-export const requestedRefundsOf = sql<[orderId: number], RefundRow>(
-  "SELECT * FROM refunds WHERE order_id = ? AND source <> 'SYSTEM' ORDER BY id",
+/**
+ * The refunds of an order its guest sees: those they asked for, and those the store made once
+ * they moved money (a store's request that waits or was turned down is the store's business).
+ */
+export const guestRefundsOf = sql<[orderId: number], RefundRow>(
+  `SELECT * FROM refunds WHERE order_id = ?
+      AND (source = 'CUSTOMER' OR (source = 'STAFF' AND status IN ('REFUNDING', 'SUCCESS', 'FAILED'))) ORDER BY id`,
 );
 
 export const refundsOf = sql<[orderId: number], RefundRow>('SELECT * FROM refunds WHERE order_id = ? ORDER BY id');

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { Ctx, Operator } from '../context.ts';
 import { conflict } from '../errors.ts';
+import { moneyText } from '../money.ts';
 import { businessDay } from '../time.ts';
 import {
   dishStock,
@@ -42,6 +43,9 @@ export function openOrder(ctx: Ctx, order: NewOrder, lines: Omit<NewLine, 'order
   logEvent(ctx, orderId, 'CREATE', op);
   return orderId;
 }
+
+/** The words staff read for a payment method on an order's timeline. */
+export const PAYMENT_NAMES: Readonly<Record<string, string>> = { MOCK: '演示支付', WECHAT: '微信支付', ALIPAY: '支付宝' };
 
 /** The next pick-up number of the business day: A001…A999, then B001… */
 function nextPickCode(ctx: Ctx, day: string): string {
@@ -91,7 +95,7 @@ export function markPaid(ctx: Ctx, orderId: number, facts: PaymentFacts): void {
   }
   closePendingPayments.run(ctx.db, o.id);
   insertTickets.run(ctx.db, now, o.id);
-  logEvent(ctx, o.id, 'PAY', facts.operator, facts.note ?? facts.channel);
+  logEvent(ctx, o.id, 'PAY', facts.operator, facts.note ?? `${PAYMENT_NAMES[facts.channel] ?? facts.channel} ${moneyText(o.payable_cent)}`);
   dispatchDelivery(ctx, o.id);
   bumpOrder(ctx, o.id);
 }

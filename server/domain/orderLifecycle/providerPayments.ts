@@ -6,14 +6,13 @@ import { SYSTEM, type Ctx } from '../context.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { moneyText } from '../money.ts';
 import { bumpOrder, inTransaction, logEvent } from './effects.ts';
-import { markPaid } from './opening.ts';
+import { markPaid, PAYMENT_NAMES } from './opening.ts';
 
 // A payment a provider vouches for (its signature checked, our app and merchant) is taken only
 // for one of our orders and for exactly what it asks. The same payment again changes nothing;
 // money for an order that no longer takes it (closed, cancelled, or paid another way) is never
 // kept: it goes back through the same provider by itself.
 
-const CHANNEL_NAMES: Record<ChannelCode, string> = { WECHAT: '微信支付', ALIPAY: '支付宝' };
 
 /** What became of a provider's payment: it paid the order, was seen before, or goes back. */
 export type PaymentTaken = 'PAID' | 'REPLAY' | 'RETURNED';
@@ -25,7 +24,7 @@ export function takeProviderPayment(ctx: Ctx, channel: ChannelCode, p: ProviderP
   if (p.amountCent !== o.payable_cent) throw badRequest(`到账金额 ${String(p.amountCent)} 分和订单应付 ${o.payable_cent} 分不符`);
   if (!p.tradeNo) throw badRequest('没有支付单号');
   if (paymentOfTrade.get(ctx.db, channel, p.tradeNo)) return 'REPLAY';
-  const name = CHANNEL_NAMES[channel];
+  const name = PAYMENT_NAMES[channel];
   if (o.status === 'PENDING_PAY') {
     markPaid(ctx, o.id, { channel, tradeNo: p.tradeNo, operator: SYSTEM, note: `${name} ${moneyText(p.amountCent)}` });
     return 'PAID';

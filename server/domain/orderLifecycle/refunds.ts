@@ -22,6 +22,7 @@ import { anyTicketTouched } from '../../storage/tickets.ts';
 import { bumpOrder, inTransaction, logEvent, releaseStock } from './effects.ts';
 import { orderAt } from './guard.ts';
 import { refundableCent, refundInProgress, refundsInFull } from './refundRules.ts';
+import { refundNote, refundWayOf } from './refundWay.ts';
 
 // A refund's life: asked for, then approved and carried out, or rejected. Money paid at the
 // counter (or in the demo) is back at once; money paid online goes back through its provider:
@@ -67,7 +68,7 @@ function settle(ctx: Ctx, r: RefundRow, o: OrderRow, by: Operator, note?: string
     cancelOpenTickets.run(ctx.db, o.id);
     if (untouched) releaseStock(ctx, o.id);
   }
-  logEvent(ctx, o.id, 'REFUND', by, note ?? moneyText(r.amount_cent));
+  logEvent(ctx, o.id, 'REFUND', by, note ?? refundNote(refundWayOf(ctx, o.id), r.amount_cent));
   bumpOrder(ctx, o.id);
 }
 

@@ -62,6 +62,7 @@ describe('order detail texts', () => {
     reason: '不想要了',
     auditNote: '',
     finishTime: '',
+    returnText: '',
     ...over,
   });
   it.each([
@@ -69,6 +70,7 @@ describe('order detail texts', () => {
     [{ status: 'REJECTED', auditNote: '已经吃完' }, '今天 12:30 · 不想要了 · 未通过：已经吃完'],
     [{ status: 'REJECTED' }, '今天 12:30 · 不想要了'],
     [{ status: 'SUCCESS', finishTime: '2024-05-01 12:31:00' }, '今天 12:30 · 不想要了 · 今天 12:31 已原路退回'],
+    [{ status: 'SUCCESS', finishTime: '2024-05-01 12:31:00', reason: '门店退款', returnText: '门店已当面退还 ¥1' }, '今天 12:30 · 门店退款 · 今天 12:31 门店已当面退还 ¥1'],
     [{ status: 'FAILED', reason: '' }, '今天 12:30 · 门店会尽快处理'],
   ])('refund line %o', (over, text) => {
     expect(refundLineText(refund(over), now)).toBe(text);

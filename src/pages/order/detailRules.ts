@@ -67,7 +67,8 @@ export function refundLineText(refund: RefundRecord, now: number = Date.now()): 
   const parts = [formatRelativeTime(refund.createTime, now), refund.reason];
   if (refund.status === 'PENDING') parts.push('已出餐，等店长审核');
   if (refund.status === 'REJECTED' && refund.auditNote) parts.push(`未通过：${refund.auditNote}`);
-  if (refund.status === 'SUCCESS' && refund.finishTime) parts.push(`${formatRelativeTime(refund.finishTime, now)} 已原路退回`);
+  // Money paid at the counter comes back in person: the service says how.
+  if (refund.status === 'SUCCESS' && refund.finishTime) parts.push(`${formatRelativeTime(refund.finishTime, now)} ${refund.returnText || '已原路退回'}`);
   if (refund.status === 'FAILED') parts.push('门店会尽快处理');
   return parts.filter(Boolean).join(' · ');
 }

@@ -15,6 +15,8 @@ export function staffRefund(extra: Partial<StaffRefund> = {}): StaffRefund {
     source: 'STAFF',
     createTime: '2026-03-02 11:30:00',
     finishTime: '',
+    way: 'ORIGINAL',
+    returnText: '',
     ...extra,
   };
 }

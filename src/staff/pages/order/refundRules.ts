@@ -77,17 +77,23 @@ export function refundHelp(order: Pick<StaffOrder, 'payments'>, partialOnly: boo
 }
 
 const RESULT_TEXTS: Readonly<Record<string, string>> = {
-  PENDING: '已提交，等店长审核。审核通过后原路退回。',
+  PENDING: '审核通过后原路退回。',
   REFUNDING: '退款已发起，原路退回中。',
   SUCCESS: '退款成功，已原路退回。',
   FAILED: '退款失败，请店长在后台「退款」里重试。',
 };
 
-/** Title and text of the notice after a filed request. */
-export function refundResult(status: string): { title: string; text: string } {
+/**
+ * Title and text of the notice after a filed request. Where the money stands is the service's
+ * word (money paid at the counter is handed back, not sent back); the table covers its silence.
+ */
+export function refundResult(refund: Pick<StaffRefund, 'status' | 'returnText'>): { title: string; text: string } {
+  const { status } = refund;
+  const known = Object.prototype.hasOwnProperty.call(RESULT_TEXTS, status) ? RESULT_TEXTS[status]! : '退款申请已处理。';
+  const told = status === 'FAILED' ? '' : refund.returnText;
   return {
     title: status === 'PENDING' ? '等店长审核' : '退款申请已提交',
-    text: Object.prototype.hasOwnProperty.call(RESULT_TEXTS, status) ? RESULT_TEXTS[status]! : '退款申请已处理。',
+    text: status === 'PENDING' ? `已提交，等店长审核。${told || known}` : told || known,
   };
 }
 

@@ -19,7 +19,7 @@ export function useStaffOrder() {
   async function refundFiled(refund: StaffRefund): Promise<void> {
     state.sheetOpen = false;
     await load(true);
-    const result = refundResult(refund.status);
+    const result = refundResult(refund);
     await staffNotice(result.text, result.title);
   }
 
