@@ -98,7 +98,7 @@ export function refundResult(refund: Pick<StaffRefund, 'status' | 'returnText'>)
 }
 
 /** What the manager is told after retrying a refund, by the state it is in now. */
-export function retryResult(refund: { status: string; failMsg?: string }): string {
+export function retryResult(refund: Pick<StaffRefund, 'status' | 'failMsg' | 'returnText'>): string {
   if (refund.status === 'FAILED') return `还是没有退成：${refund.failMsg || '支付渠道没有说明原因'}`;
-  return refundResult(refund.status).text;
+  return refundResult(refund).text;
 }
