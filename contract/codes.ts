@@ -17,8 +17,8 @@ export const ACTIVE_ORDER_STATUSES: readonly OrderStatus[] = ['PAID', 'COOKING',
 export const REFUND_STATUSES = ['PENDING', 'REFUNDING', 'SUCCESS', 'FAILED', 'REJECTED'] as const;
 export type RefundStatus = (typeof REFUND_STATUSES)[number];
 
-/** How far the rider of a delivery order has got. */
-export const RIDER_STATUSES = ['NONE', 'ASSIGNED', 'ACCEPTED', 'PICKED', 'DELIVERED'] as const;
+/** How far the rider of a delivery order has got; `RETURNED`: refunded on the road, the food is back at the store. */
+export const RIDER_STATUSES = ['NONE', 'ASSIGNED', 'ACCEPTED', 'PICKED', 'DELIVERED', 'RETURNED'] as const;
 export type RiderStatus = (typeof RIDER_STATUSES)[number];
 
 /** The tabs of the guest's order list. */
@@ -62,6 +62,7 @@ export const ORDER_EVENTS = [
   'ACCEPT',
   'PICKUP',
   'DELIVERED',
+  'RETURN',
   'REFUND_APPLY',
   'REFUND_APPROVE',
   'REFUND_REJECT',

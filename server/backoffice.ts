@@ -1,6 +1,6 @@
 import type { Ctx, Operator } from './domain/context.ts';
 import { ApiFailure } from './domain/errors.ts';
-import { riderDelivered, riderPickup } from './domain/orderLifecycle/delivery.ts';
+import { riderDelivered, riderPickup, riderReturned } from './domain/orderLifecycle/delivery.ts';
 import { callOrder, completeOrder, finishTicket, startTicket } from './domain/orderLifecycle/kitchen.ts';
 import { findOrder, getOrder } from './domain/orderRow.ts';
 import { liveOrders, orderByPickCode, type OrderRow } from './storage/orders.ts';
@@ -154,6 +154,7 @@ export const COMMANDS: Record<string, Command> = {
     else completeOrder(ctx, o.id, BACKOFFICE);
   }),
   delivered: orderAct('delivered <订单号|取餐号>', '外卖已送达', (ctx, o) => riderDelivered(ctx, o.id, BACKOFFICE)),
+  returned: orderAct('returned <订单号|取餐号>', '配送中退款的外卖单：餐品已交回门店，配送员不用再管', (ctx, o) => riderReturned(ctx, o.id, BACKOFFICE)),
   ...STAFF_COMMANDS,
   tables: {
     usage: 'tables',

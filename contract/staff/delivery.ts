@@ -28,6 +28,8 @@ export const DeliveryRow = Type.Object({
   distanceM: Type.Optional(OrNull(Type.Integer())),
   contactName: Type.String(),
   itemText: Type.String(),
+  /** When the order ended (delivered, closed or refunded); empty while it is under way. */
+  finishTime: Type.Optional(Time),
 });
 export type DeliveryRow = Static<typeof DeliveryRow>;
 

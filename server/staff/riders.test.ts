@@ -6,6 +6,7 @@ import { startService, type Harness } from '../test/harness.ts';
 import { tx } from '../db/connection.ts';
 import { dispatchDelivery } from '../domain/orderLifecycle/delivery.ts';
 import { orderRow, paidOrder, staffCall, staffLogin } from './testing.ts';
+import { runCommand } from '../backoffice.ts';
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]);
 
@@ -116,6 +117,45 @@ describe('rider workstation', () => {
     const back = await staffCall(h, 'POST', '/food/me/online', token, { online: true });
     expect(back.data).toMatchObject({ online: true });
     expect(orderRow(h, id).rider_status).toBe('ASSIGNED');
+  });
+});
+
+describe('a delivery refunded on the road', () => {
+  const refund = async (h: Harness, id: number) =>
+    staffCall(h, 'POST', `/food/orders/${id}/refund`, await staffLogin(h, 'manager'), { reason: '顾客取消了' });
+  const group = async (h: Harness, token: string, name: 'ACTIVE' | 'DONE') =>
+    (await staffCall<unknown, { orderId: number; status: string; finishTime?: string }>(h, 'GET', `/food/me/deliveries?group=${name}`, token)).rows ?? [];
+
+  it('stays with the rider, number callable, until the food is back at the store', async () => {
+    const { h, id, token } = await onTheRoad();
+    expect((await refund(h, id)).data).toMatchObject({ status: 'SUCCESS' });
+    expect(await group(h, token, 'ACTIVE')).toEqual([expect.objectContaining({ orderId: id, status: 'REFUNDED', finishTime: expect.any(String) })]);
+    const held = await staffCall(h, 'GET', `/food/me/deliveries/${id}`, token);
+    expect(held.data).toMatchObject({ status: 'REFUNDED', riderStatus: 'PICKED', contactPhone: '13800000001' });
+    expect((await staffCall(h, 'POST', `/food/me/deliveries/${id}/delivered`, token, { code: '4821' })).code).toBe(409);
+
+    const back = await staffCall(h, 'POST', `/food/me/deliveries/${id}/returned`, token);
+    expect(back.data).toMatchObject({ riderStatus: 'RETURNED', contactPhone: '138****0001' });
+    expect(await group(h, token, 'ACTIVE')).toEqual([]);
+    expect(await group(h, token, 'DONE')).toEqual([expect.objectContaining({ orderId: id })]);
+    expect((await staffCall(h, 'POST', `/food/me/deliveries/${id}/returned`, token)).msg).toBe('餐品已经交回门店了');
+    const actions = h.app.tavlo.db.prepare('SELECT action FROM order_events WHERE order_id = ? ORDER BY id').all(id) as { action: string }[];
+    expect(actions.map((a) => a.action).slice(-2)).toEqual(['REFUND', 'RETURN']);
+  });
+
+  it('leaves a rider who had not picked the food up, and cannot be returned; the back office can take food back', async () => {
+    const h = await startService();
+    const id = readyDelivery(h);
+    const token = await staffLogin(h, 'rider1');
+    await staffCall(h, 'POST', `/food/me/deliveries/${id}/accept`, token);
+    await refund(h, id);
+    expect(await group(h, token, 'ACTIVE')).toEqual([]);
+    expect((await staffCall(h, 'POST', `/food/me/deliveries/${id}/returned`, token)).code).toBe(409);
+
+    const other = await onTheRoad();
+    await refund(other.h, other.id);
+    expect(runCommand(other.h.app.tavlo, ['returned', String(other.id)])[0]).toContain('已退款');
+    expect(orderRow(other.h, other.id).rider_status).toBe('RETURNED');
   });
 });
 

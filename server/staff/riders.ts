@@ -1,7 +1,7 @@
 import type { Ctx, Operator } from '../domain/context.ts';
 import { tx } from '../db/connection.ts';
 import { ApiFailure, badRequest, conflict, notFound } from '../domain/errors.ts';
-import { dispatchWaiting, riderAccept, riderDelivered, riderPickup } from '../domain/orderLifecycle/delivery.ts';
+import { dispatchWaiting, riderAccept, riderDelivered, riderPickup, riderReturned } from '../domain/orderLifecycle/delivery.ts';
 import { formatTime } from '../domain/time.ts';
 import { RECEIPT_CODE_CLOSED } from '../../contract/codes.ts';
 import type { DeliveredRequest } from '../../contract/staff/delivery.ts';
@@ -55,6 +55,7 @@ export function deliveries(ctx: Ctx, userId: number, group: DeliveryGroup, pageN
       distanceM: o.distance_m,
       contactName: o.contact_name,
       itemText: orderItems(ctx, o.id).itemText,
+      finishTime: formatTime(o.done_at ?? o.closed_at),
     })),
   };
 }
@@ -67,8 +68,12 @@ function ownDelivery(ctx: Ctx, userId: number, orderId: number): OrderRow {
   return o;
 }
 
+/** Refunded while the rider has the food: it goes back to the store, and the guest may still need a call. */
+const foodOnTheRoad = (o: OrderRow): boolean => o.status === 'REFUNDED' && o.rider_status === 'PICKED';
+
 function deliveryRecord(ctx: Ctx, o: OrderRow) {
-  const finished = ['DONE', 'CLOSED', 'REFUNDED'].includes(o.status) || o.rider_status === 'DELIVERED';
+  // Once the rider's work on an order is over, its guest's number is no longer theirs to see.
+  const finished = !foodOnTheRoad(o) && (['DONE', 'CLOSED', 'REFUNDED'].includes(o.status) || o.rider_status === 'DELIVERED');
   const { items, itemCount } = orderItems(ctx, o.id);
   return {
     ...orderHead(o),
@@ -110,6 +115,14 @@ export function pickupDelivery(ctx: Ctx, userId: number, orderId: number, op: Op
   if (o.rider_status !== 'ACCEPTED') throw conflict('这单已经取过餐了');
   if (o.status !== 'READY') throw conflict('后厨还没出齐，出餐后再取');
   riderPickup(ctx, o.id, op, op.name);
+  return deliveryDetail(ctx, userId, orderId);
+}
+
+/** The rider has brought the food of a refunded order back to the store. */
+export function returnDelivery(ctx: Ctx, userId: number, orderId: number, op: Operator) {
+  const o = ownDelivery(ctx, userId, orderId);
+  if (!foodOnTheRoad(o)) throw conflict(o.rider_status === 'RETURNED' ? '餐品已经交回门店了' : '这单没有要交回门店的餐品');
+  riderReturned(ctx, o.id, op);
   return deliveryDetail(ctx, userId, orderId);
 }
 

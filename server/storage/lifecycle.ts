@@ -129,6 +129,8 @@ export const setDelivered = sql<[at: number, orderId: number]>(
   "UPDATE orders SET status = 'DONE', rider_status = 'DELIVERED', done_at = ? WHERE id = ?",
 );
 
+export const setReturned = sql<[orderId: number]>("UPDATE orders SET rider_status = 'RETURNED' WHERE id = ?");
+
 export const addRefunded = sql<[amountCent: number, orderId: number]>('UPDATE orders SET refunded_cent = refunded_cent + ? WHERE id = ?');
 
 export const setRefunded = sql<[at: number, orderId: number]>("UPDATE orders SET status = 'REFUNDED', closed_at = ? WHERE id = ?");

@@ -1,8 +1,10 @@
 import type { OrderRow } from './orders.ts';
 import { sql, variants } from './statement.ts';
 
-// A rider's open work: assigned, accepted or picked up, on an order still under way.
-export const RIDER_ACTIVE = "o.rider_status IN ('ASSIGNED', 'ACCEPTED', 'PICKED') AND o.status NOT IN ('DONE', 'CLOSED', 'REFUNDED')";
+// A rider's open work: assigned, accepted or picked up, on an order still under way, or on one
+// refunded while the rider has the food, until it is back at the store.
+export const RIDER_ACTIVE = `o.rider_status IN ('ASSIGNED', 'ACCEPTED', 'PICKED')
+  AND (o.status NOT IN ('DONE', 'CLOSED', 'REFUNDED') OR (o.status = 'REFUNDED' AND o.rider_status = 'PICKED'))`;
 
 export interface RiderRow {
   user_id: number;

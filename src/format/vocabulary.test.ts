@@ -89,6 +89,7 @@ describe('rider status and actions', () => {
     ['ACCEPTED', '配送员已接单', '已接单', 'assigned'],
     ['PICKED', '配送员已取餐，正在送来', '配送中', 'processing'],
     ['DELIVERED', '已送达', '已送达', 'done'],
+    ['RETURNED', '餐品已交回门店', '已交回门店', 'closed'],
     ['LOST', 'LOST', 'LOST', ''],
   ])('%s: guest %s, staff %s (%s)', (status, progress, staffLabel, cls) => {
     expect(riderStatusLabel(status)).toBe(progress);
@@ -99,7 +100,8 @@ describe('rider status and actions', () => {
     ['accept', '接单'],
     ['pickup', '已取餐'],
     ['deliver', '确认送达'],
-    ['return', 'return'],
+    ['return', '餐品已交回门店'],
+    ['fly', 'fly'],
   ])('action %s reads %s', (action, label) => {
     expect(riderActionText(action)).toBe(label);
   });

@@ -43,7 +43,7 @@ export type StatusClass =
   | 'closed'
   | 'overdue';
 
-export type RiderAction = 'accept' | 'pickup' | 'deliver';
+export type RiderAction = 'accept' | 'pickup' | 'deliver' | 'return';
 
 /** A customer label with its tone. */
 export interface ToneLabel {
@@ -185,6 +185,7 @@ const RIDER_STATUS: Table<RiderStatus, { customer: string; staff: StaffLabel }> 
   ACCEPTED: { customer: '配送员已接单', staff: { label: '已接单', cls: 'assigned' } },
   PICKED: { customer: '配送员已取餐，正在送来', staff: { label: '配送中', cls: 'processing' } },
   DELIVERED: { customer: '已送达', staff: { label: '已送达', cls: 'done' } },
+  RETURNED: { customer: '餐品已交回门店', staff: { label: '已交回门店', cls: 'closed' } },
 };
 
 /** The guest's progress text of a delivery's rider status. */
@@ -203,6 +204,7 @@ const RIDER_ACTIONS: Table<RiderAction, string> = {
   accept: '接单',
   pickup: '已取餐',
   deliver: '确认送达',
+  return: '餐品已交回门店',
 };
 
 /** Button text of a rider action. */
@@ -274,6 +276,7 @@ const ORDER_EVENTS: Table<OrderEventType, string> = {
   ACCEPT: '接单',
   PICKUP: '取餐',
   DELIVERED: '送达',
+  RETURN: '交回门店',
   REFUND_APPLY: '申请退款',
   REFUND_APPROVE: '退款通过',
   REFUND_REJECT: '退款驳回',

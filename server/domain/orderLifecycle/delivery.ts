@@ -1,6 +1,6 @@
 import { SYSTEM, type Ctx, type Operator } from '../context.ts';
 import { badRequest, conflict, notFound } from '../errors.ts';
-import { setAccepted, setDelivered, setDelivering, setRider } from '../../storage/lifecycle.ts';
+import { setAccepted, setDelivered, setDelivering, setReturned, setRider } from '../../storage/lifecycle.ts';
 import { orderById } from '../../storage/orders.ts';
 import { leastBusyRider, ordersWaitingForRider, riderByUserName, type RiderRow } from '../../storage/riders.ts';
 import { bumpOrder, inTransaction, logEvent } from './effects.ts';
@@ -72,6 +72,17 @@ export function riderPickup(ctx: Ctx, orderId: number, op: Operator, riderName: 
   orderAt(ctx, orderId, ['READY'], '外卖订单还没有出餐', (o) => o.dine_type === 'DELIVERY');
   setDelivering.run(ctx.db, riderName, orderId);
   logEvent(ctx, orderId, 'PICKUP', op);
+  bumpOrder(ctx, orderId);
+}
+
+/**
+ * A delivery refunded while its rider had the food stays the rider's work until the food is
+ * back at the store; then it is over for them too.
+ */
+export function riderReturned(ctx: Ctx, orderId: number, op: Operator): void {
+  orderAt(ctx, orderId, ['REFUNDED'], '这单没有要交回门店的餐品', (o) => o.dine_type === 'DELIVERY' && o.rider_status === 'PICKED');
+  setReturned.run(ctx.db, orderId);
+  logEvent(ctx, orderId, 'RETURN', op, '餐品已交回门店');
   bumpOrder(ctx, orderId);
 }
 

@@ -13,6 +13,7 @@ import {
   deliveryDetail,
   handOver,
   pickupDelivery,
+  returnDelivery,
   riderProfile,
   setOnline,
 } from '../riders.ts';
@@ -49,6 +50,10 @@ export function riderRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<IdRequest>('/food/me/deliveries/:id/pickup', byId, async (req) =>
     ok(tx(ctx.db, () => pickupDelivery(ctx, me(req).id, req.params.id, operatorOf(me(req))))),
+  );
+
+  app.post<IdRequest>('/food/me/deliveries/:id/returned', byId, async (req) =>
+    ok(tx(ctx.db, () => returnDelivery(ctx, me(req).id, req.params.id, operatorOf(me(req))))),
   );
 
   app.post<IdRequest & { Body: DeliveredRequest }>(

@@ -45,6 +45,11 @@ export async function pickupDelivery(orderId: number): Promise<DeliveryRecord> {
   return record((await staffPost(`${deliveries}/${orderId}/pickup`)).data);
 }
 
+/** The food of an order refunded on the road is back at the store. */
+export async function returnDelivery(orderId: number): Promise<DeliveryRecord> {
+  return record((await staffPost(`${deliveries}/${orderId}/returned`)).data);
+}
+
 /** Hands the order over, proven by the guest's receipt code or an uploaded photo. */
 export async function markDelivered(orderId: number, proof: { code: string } | { photoId: number }): Promise<DeliveryRecord> {
   return record((await staffPost(`${deliveries}/${orderId}/delivered`, proof)).data);

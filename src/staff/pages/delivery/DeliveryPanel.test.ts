@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createTestPlatform, type TestPlatform } from '../../../platform/testing/index.ts';
 import { envelope, fail, serviceDouble, type ServiceCall, type ServiceDouble } from '../../../api/testing/portalDouble.ts';
@@ -156,5 +156,44 @@ describe('the panel', () => {
     await wrapper.findAll('.staff-seg__tab')[1]!.trigger('click');
     await flushPromises();
     expect(wrapper.text()).toContain('配送单没有加载出来');
+  });
+
+  it('keeps an order refunded on the road among the active ones, marked, and buzzes once when it first shows', async () => {
+    const held = delivery(4, { riderStatus: 'PICKED', status: 'REFUNDED' });
+    service.on('GET /food/me/deliveries', envelope({ rows: [delivery(3, { riderStatus: 'PICKED', status: 'DELIVERING' })], total: 1 }));
+    const wrapper = await mountPanel();
+    expect(test.device.vibrations).toEqual([]);
+    service.on('GET /food/me/deliveries', envelope({ rows: [delivery(3, { riderStatus: 'PICKED', status: 'DELIVERING' }), held], total: 2 }));
+    await refresh(wrapper);
+    await refresh(wrapper);
+    expect(test.device.vibrations).toEqual(['long']);
+    const card = cards(wrapper)[1]!;
+    expect(card.find('.sd-tag').text()).toBe('已退款 · 餐品交回门店');
+    expect(card.find('.rider__eta').exists()).toBe(false);
+  });
+
+  it('reads the delivered ones by day, with the finished-order stickers', async () => {
+    vi.useFakeTimers({ now: new Date('2026-03-02T12:00:00+08:00'), toFake: ['Date'] });
+    const wrapper = await mountPanel();
+    service.on(
+      'GET /food/me/deliveries',
+      envelope({
+        rows: [
+          delivery(9, { riderStatus: 'DELIVERED', status: 'DONE', finishTime: '2026-03-02 11:20:00' }),
+          delivery(8, { riderStatus: 'RETURNED', status: 'REFUNDED', finishTime: '2026-03-01 19:05:00' }),
+          delivery(7, { riderStatus: 'DELIVERED', status: 'DONE', finishTime: '2026-02-27 12:00:00' }),
+        ],
+        total: 3,
+      }),
+    );
+    await wrapper.findAll('.staff-seg__tab')[1]!.trigger('click');
+    await flushPromises();
+    vi.useRealTimers();
+    expect(wrapper.findAll('.rider__day-title').map((h) => h.text())).toEqual(['今天 · 3月2日', '昨天 · 3月1日', '2月27日 周五']);
+    expect(cards(wrapper).map((c) => [c.find('.sd-tag').text(), c.find('.rider__eta').text()])).toEqual([
+      ['已送达', '11:20 送达'],
+      ['已退款', '19:05'],
+      ['已送达', '12:00 送达'],
+    ]);
   });
 });

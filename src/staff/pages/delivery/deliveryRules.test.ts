@@ -1,6 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import type { DeliveryRow } from '../../api/delivery.ts';
-import { deliveryBanner, deliveryPlace, deliverySticker, dialPlan, itemDetail, itemsSummary, mergeRows, nextAction, nextPageNum, readinessHint, reloadPageSize } from './deliveryRules.ts';
+import {
+  deliveryBanner,
+  deliveryPlace,
+  deliverySticker,
+  dialPlan,
+  itemDetail,
+  itemsSummary,
+  mergeRows,
+  nextAction,
+  nextPageNum,
+  pickupWaits,
+  readinessHint,
+  reloadPageSize,
+} from './deliveryRules.ts';
 
 const row = (orderId: number, riderStatus = 'ACCEPTED', status = 'COOKING'): DeliveryRow => ({
   orderId,
@@ -53,7 +66,10 @@ describe('what the rider is told', () => {
     ['ACCEPTED', 'COOKING', 'pickup', '已接单', 'assigned', '后厨还在做', '出餐后再取，这页会自动刷新。'],
     ['ACCEPTED', 'READY', 'pickup', '已接单', 'assigned', '后厨已出餐', '到门店取餐后点"已取餐"。'],
     ['PICKED', 'DELIVERING', 'deliver', '配送中', 'processing', '配送中', '送到后问顾客要 4 位收货码，或拍一张送达照片。'],
-    ['PICKED', 'REFUNDED', undefined, '已退款', 'processing', '订单已退款', '不用再送了，餐品请交回门店。'],
+    // Refunded on the road: the food goes back, and that is the rider's last step.
+    ['PICKED', 'REFUNDED', 'return', '已退款 · 餐品交回门店', 'overdue', '订单已退款', '不用再送了，餐品请交回门店，交回后点下面的按钮。'],
+    ['RETURNED', 'REFUNDED', undefined, '已退款', 'closed', '订单已退款', '餐品已交回门店，这单结束了。'],
+    ['ACCEPTED', 'REFUNDED', undefined, '已退款', 'assigned', '订单已退款', '不用再取餐了。'],
     ['ACCEPTED', 'CLOSED', undefined, '已关闭', 'assigned', '订单已关闭', ''],
     ['DELIVERED', 'DONE', undefined, '已送达', 'done', undefined, undefined],
     ['LOST', 'READY', undefined, '', '', undefined, undefined],
@@ -63,6 +79,16 @@ describe('what the rider is told', () => {
     expect(deliverySticker(record)).toEqual({ text: sticker, cls });
     expect(deliveryBanner(record)?.title).toBe(title);
     expect(deliveryBanner(record)?.text).toBe(text);
+  });
+});
+
+describe('picking up follows the kitchen', () => {
+  it.each([
+    ['PAID', true],
+    ['COOKING', true],
+    ['READY', false],
+  ] as const)('an accepted order in %s waits: %s', (status, waits) => {
+    expect(pickupWaits({ riderStatus: 'ACCEPTED', status })).toBe(waits);
   });
 });
 

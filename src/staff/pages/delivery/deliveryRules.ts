@@ -5,6 +5,7 @@ import type { DeliveryGroup, DeliveryRecord, DeliveryRow, StaffOrderItem } from 
 import type { StaffIconName } from '../../components/staffIcons.ts';
 import { staffOrderStatusLabel, staffRiderStatusLabel, type RiderAction, type StatusClass } from '../../../format/vocabulary.ts';
 import { staffItemDetail } from '../../format.ts';
+import { addDays } from '../../../format/time.ts';
 import type { MapPosition } from '../../../stores/storeInfo.ts';
 
 export const DELIVERY_PAGE = 20;
@@ -28,6 +29,44 @@ export function mergeRows(shown: readonly DeliveryRow[], more: readonly Delivery
   return [...shown, ...more.filter((row) => !ids.has(row.orderId))];
 }
 
+export interface DayGroup {
+  /** The business day, YYYY-MM-DD ('' when a row carries none). */
+  day: string;
+  /** "今天 · 5月3日", "昨天 · 5月2日", "5月1日 周四". */
+  title: string;
+  rows: DeliveryRow[];
+}
+
+const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
+
+/** The heading of a business day, against today's. */
+export function dayTitle(day: string, today: string): string {
+  const [y, m, d] = day.split('-').map(Number);
+  if (!y || !m || !d) return '日期不详';
+  const date = `${m}月${d}日`;
+  if (day === today) return `今天 · ${date}`;
+  if (day === addDays(today, -1)) return `昨天 · ${date}`;
+  return `${date} ${WEEKDAYS[new Date(Date.UTC(y, m - 1, d)).getUTCDay()]}`;
+}
+
+/**
+ * Finished rows under the day they ended, in the order given (newest first): pick codes start
+ * again every day, so a code alone does not tell two orders apart.
+ */
+export function groupByDay(rows: readonly DeliveryRow[], today: string): DayGroup[] {
+  const groups: DayGroup[] = [];
+  for (const row of rows) {
+    const day = (row.finishTime ?? '').slice(0, 10);
+    let group = groups.find((g) => g.day === day);
+    if (!group) {
+      group = { day, title: dayTitle(day, today), rows: [] };
+      groups.push(group);
+    }
+    group.rows.push(row);
+  }
+  return groups;
+}
+
 export interface Hint {
   text: string;
   icon: StaffIconName;
@@ -44,8 +83,16 @@ export function readinessHint(row: DeliveryRow, group: DeliveryGroup): Hint | un
 
 const FINISHED = new Set(['DONE', 'CLOSED', 'REFUNDED']);
 
+type Progress = Pick<DeliveryRecord, 'status' | 'riderStatus'>;
+
+/** Refunded while the rider has the food: the order is over, the rider's work is not until the food is back. */
+export function foodToReturn(record: Progress): boolean {
+  return record.status === 'REFUNDED' && record.riderStatus === 'PICKED';
+}
+
 /** The rider's next step on this order, if any. */
-export function nextAction(record: Pick<DeliveryRecord, 'status' | 'riderStatus'>): RiderAction | undefined {
+export function nextAction(record: Progress): RiderAction | undefined {
+  if (foodToReturn(record)) return 'return';
   if (FINISHED.has(record.status)) return undefined;
   if (record.riderStatus === 'ASSIGNED') return 'accept';
   if (record.riderStatus === 'ACCEPTED') return 'pickup';
@@ -59,13 +106,22 @@ export interface Sticker {
 }
 
 /** The staff label and class of a rider status; both empty for a status this build does not list. */
-export function riderSticker(riderStatus: DeliveryRecord['riderStatus']): Sticker {
+function riderSticker(riderStatus: DeliveryRecord['riderStatus']): Sticker {
   const rider = staffRiderStatusLabel(riderStatus);
   return { text: rider.cls ? rider.label : '', cls: rider.cls };
 }
 
-/** A finished order reads by its order status (delivered: "已送达"), the rest by the rider status. */
-export function deliverySticker(record: Pick<DeliveryRecord, 'status' | 'riderStatus' | 'dineType'>): Sticker {
+/** Picking up waits for the kitchen: offered, but not before the food is ready. */
+export function pickupWaits(record: Progress): boolean {
+  return nextAction(record) === 'pickup' && (record.status === 'PAID' || record.status === 'COOKING');
+}
+
+/**
+ * A finished order reads by its order status (delivered: "已送达"), the rest by the rider status;
+ * refunded food still on the road says where it goes.
+ */
+export function deliverySticker(record: Progress & Partial<Pick<DeliveryRecord, 'dineType'>>): Sticker {
+  if (foodToReturn(record)) return { text: '已退款 · 餐品交回门店', cls: 'overdue' };
   const rider = riderSticker(record.riderStatus);
   const text = FINISHED.has(record.status) ? staffOrderStatusLabel(record.status, record.dineType || 'DELIVERY').label : rider.text;
   return { text, cls: rider.cls };
@@ -79,8 +135,8 @@ export interface Banner {
 }
 
 /** What the rider is told to do next; first match wins. */
-export function deliveryBanner(record: Pick<DeliveryRecord, 'status' | 'riderStatus'>): Banner | undefined {
-  if (record.status === 'REFUNDED') return { look: 'danger', icon: 'circle-alert', title: '订单已退款', text: '不用再送了，餐品请交回门店。' };
+export function deliveryBanner(record: Progress): Banner | undefined {
+  if (record.status === 'REFUNDED') return { look: 'danger', icon: 'circle-alert', title: '订单已退款', text: refundedText(record.riderStatus) };
   if (record.status === 'CLOSED') return { look: 'danger', icon: 'circle-alert', title: '订单已关闭', text: '' };
   if (record.riderStatus === 'ASSIGNED') return { look: 'warn', icon: 'bell-ring', title: '店长派给你一单', text: '先接单，到门店取餐后点"已取餐"。' };
   if (record.riderStatus === 'ACCEPTED') {
@@ -89,6 +145,12 @@ export function deliveryBanner(record: Pick<DeliveryRecord, 'status' | 'riderSta
   }
   if (record.riderStatus === 'PICKED') return { look: 'info', icon: 'bike', title: '配送中', text: '送到后问顾客要 4 位收货码，或拍一张送达照片。' };
   return undefined;
+}
+
+function refundedText(riderStatus: Progress['riderStatus']): string {
+  if (riderStatus === 'PICKED') return '不用再送了，餐品请交回门店，交回后点下面的按钮。';
+  if (riderStatus === 'RETURNED') return '餐品已交回门店，这单结束了。';
+  return '不用再取餐了。';
 }
 
 /** What calling the guest does: dial a number, or say why not. */

@@ -85,17 +85,26 @@ describe('the delivery', () => {
     expect(service.callsTo('POST /food/me/deliveries/:id/accept')).toHaveLength(1);
     expect(toasts()).toEqual(['已接单']);
     expect(page.wrapper.find('[role="status"]').text()).toContain('后厨还在做');
-    expect(mainButton().text()).toBe('已取餐');
+    expect(mainButton().text()).toBe('等后厨出餐');
   });
 
-  it('offers the pickup before the kitchen is done: a 409 says so and reloads; a pickup that goes through vibrates', async () => {
+  it('waits for the kitchen before the pickup; a 409 all the same says so and reloads; a pickup that goes through vibrates', async () => {
     current = record({ riderStatus: 'ACCEPTED', status: 'COOKING' });
     await open();
+    expect(mainButton().text()).toBe('等后厨出餐');
+    expect(mainButton().attributes('disabled')).toBeDefined();
+    await mainButton().trigger('click');
+    await flushPromises();
+    expect(service.callsTo('POST /food/me/deliveries/:id/pickup')).toHaveLength(0);
+
+    current = record({ riderStatus: 'ACCEPTED', status: 'READY' });
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(mainButton().text()).toBe('已取餐');
     service.on('POST /food/me/deliveries/:id/pickup', fail(409, '后厨还没出齐，出餐后再取'));
     await mainButton().trigger('click');
     await flushPromises();
     expect(toasts()).toEqual(['后厨还没出齐，出餐后再取']);
-    expect(detailLoads()).toBe(2);
+    expect(detailLoads()).toBe(3);
     service.on('POST /food/me/deliveries/:id/pickup', () => (current = record({ riderStatus: 'PICKED', status: 'DELIVERING' })));
     await mainButton().trigger('click');
     await flushPromises();
@@ -105,16 +114,28 @@ describe('the delivery', () => {
     expect(mainButton().text()).toBe('确认送达');
   });
 
-  it('a refunded order needs nothing more: banner, sticker, note, and the poll stops', async () => {
-    current = record({ riderStatus: 'PICKED', status: 'REFUNDED' });
+  it('a refund on the road buzzes the phone and leaves one step: the food back to the store', async () => {
+    current = record({ riderStatus: 'PICKED', status: 'DELIVERING' });
     await open();
+    current = record({ riderStatus: 'PICKED', status: 'REFUNDED' });
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(test.device.vibrations).toEqual(['long']);
     expect(page.wrapper.find('.delivery__banner').text()).toContain('订单已退款');
-    expect(page.wrapper.find('.delivery__sticker').text()).toBe('已退款');
-    expect(mainButton().exists()).toBe(false);
-    expect(text()).toContain('这单不用再操作了');
+    expect(page.wrapper.find('.delivery__sticker').text()).toBe('已退款 · 餐品交回门店');
+    expect(page.wrapper.find('.delivery__call').classes()).not.toContain('is-muted');
     expect(text()).not.toContain('预计');
+
+    service.on('POST /food/me/deliveries/:id/returned', () => (current = record({ riderStatus: 'RETURNED', status: 'REFUNDED', contactPhone: '138****8000' })));
+    expect(mainButton().text()).toBe('餐品已交回门店');
+    await mainButton().trigger('click');
+    await flushPromises();
+    expect(toasts()).toEqual(['已交回门店']);
+    expect(page.wrapper.find('.delivery__sticker').text()).toBe('已退款');
+    expect(text()).toContain('这单不用再操作了');
+    // Nothing is left to do: the poll stops.
+    const loads = detailLoads();
     await vi.advanceTimersByTimeAsync(45000);
-    expect(detailLoads()).toBe(1);
+    expect(detailLoads()).toBe(loads);
   });
 
   it('a delivered order reads 已送达 with its note', async () => {

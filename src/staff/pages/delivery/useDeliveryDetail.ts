@@ -1,8 +1,8 @@
 // One delivery for the rider: loads, the 15 s poll while something is left to do (paused under
-// the hand-over sheet), and the steps accept, pick up and hand over.
+// the hand-over sheet), and the steps accept, pick up, hand over, or bring refunded food back.
 
-import { computed } from 'vue';
-import { acceptDelivery, fetchDelivery, pickupDelivery, type DeliveryRecord } from '../../api/delivery.ts';
+import { computed, watch } from 'vue';
+import { acceptDelivery, fetchDelivery, pickupDelivery, returnDelivery, type DeliveryRecord } from '../../api/delivery.ts';
 import { isCancelError } from '../../api/attachments.ts';
 import { isStaffConflict, runStaffAction, showStaffMessage, staffErrorMessage, staffToast } from '../../api/feedback.ts';
 import { platform } from '../../../platform/index.ts';
@@ -11,13 +11,19 @@ import { navigateToPlace } from '../../../stores/storeInfo.ts';
 import { staffSession } from '../../stores/staffSession.ts';
 import { useStaffRecord } from '../../useStaffRecord.ts';
 import { vibrateOk } from '../../vibrateOk.ts';
-import { deliveryPlace, dialPlan, nextAction } from './deliveryRules.ts';
+import { deliveryPlace, dialPlan, foodToReturn, nextAction, pickupWaits } from './deliveryRules.ts';
 
 export const DETAIL_POLL_MS = 15000;
 
 export function useDeliveryDetail() {
   const { state, record, load, open } = useStaffRecord(fetchDelivery, { acting: false, sheetOpen: false });
   const action = computed(() => (record.value ? nextAction(record.value) : undefined));
+  const waitsForKitchen = computed(() => (record.value ? pickupWaits(record.value) : false));
+
+  // A refund that reaches the rider on the road must not go unnoticed.
+  watch(record, (next, before) => {
+    if (next && before && foodToReturn(next) && !foodToReturn(before)) platform().device.vibrate('long');
+  });
 
   usePagePoll(DETAIL_POLL_MS, () => {
     if (staffSession.token && record.value && !state.sheetOpen && action.value) return load(true);
@@ -51,18 +57,18 @@ export function useDeliveryDetail() {
 
   async function act(): Promise<void> {
     const next = action.value;
-    if (state.acting || !record.value || !next) return;
+    if (state.acting || !record.value || !next || waitsForKitchen.value) return;
     if (next === 'deliver') {
       state.sheetOpen = true;
       return;
     }
     state.acting = true;
     try {
-      if (next === 'accept') {
-        const answer = await runStaffAction(() => acceptDelivery(state.orderId), { success: '已接单', refresh: () => load(true) });
+      if (next === 'pickup') await pickup();
+      else {
+        const [step, success] = next === 'accept' ? [acceptDelivery, '已接单'] : [returnDelivery, '已交回门店'];
+        const answer = await runStaffAction(() => step(state.orderId), { success, refresh: () => load(true) });
         if (answer) record.value = answer;
-      } else {
-        await pickup();
       }
     } finally {
       state.acting = false;
@@ -100,5 +106,5 @@ export function useDeliveryDetail() {
     return navigateToPlace(place.name, place.address, place.position);
   }
 
-  return { state, record, action, load, open, shown, act, delivered, stale, callCustomer, navigate };
+  return { state, record, action, waitsForKitchen, load, open, shown, act, delivered, stale, callCustomer, navigate };
 }

@@ -1,5 +1,6 @@
 // The rider's panel: profile and duty switch, the two groups with numbered reloads that keep
-// every shown page, and load more merged by order.
+// every shown page, and load more merged by order. An order refunded while the rider has the food
+// makes the phone vibrate the first time a load shows it.
 
 import { reactive } from 'vue';
 import {
@@ -14,7 +15,8 @@ import { isNotFound, runStaffAction, staffErrorMessage, staffToast } from '../..
 import { numberedReloads } from '../../numberedReloads.ts';
 import { staffPageUrl } from '../../navigation.ts';
 import { platform } from '../../../platform/index.ts';
-import { DELIVERY_PAGE, mergeRows, nextPageNum, reloadPageSize } from './deliveryRules.ts';
+import { businessDay } from '../../../format/time.ts';
+import { DELIVERY_PAGE, foodToReturn, mergeRows, nextPageNum, reloadPageSize } from './deliveryRules.ts';
 
 const detailRoute = '/staff/pages/delivery/detail';
 
@@ -32,8 +34,17 @@ export function useDeliveryPanel() {
     loadingMore: false,
     toggling: false,
     error: '',
+    /** Today's business day, for the headings of the finished group. */
+    today: businessDay(Date.now()),
   });
   const reload = numberedReloads(state);
+  const refundsNoticed = new Set<number>();
+
+  function noticeRefunds(rows: readonly DeliveryRow[]): void {
+    const fresh = rows.filter((row) => foodToReturn(row) && !refundsNoticed.has(row.orderId));
+    for (const row of fresh) refundsNoticed.add(row.orderId);
+    if (fresh.length) platform().device.vibrate('long');
+  }
 
   async function loadProfile(): Promise<void> {
     try {
@@ -45,6 +56,7 @@ export function useDeliveryPanel() {
   }
 
   function refresh(silent: boolean): Promise<void> {
+    state.today = businessDay(Date.now());
     return reload(silent, async (latest) => {
       await loadProfile();
       if (state.notRider || !latest()) return;
@@ -53,6 +65,7 @@ export function useDeliveryPanel() {
       if (!latest()) return;
       state.rows = page.rows;
       state.total = page.total;
+      noticeRefunds(page.rows);
       if (group === 'ACTIVE') {
         state.activeCount = page.total;
         state.counted = true;
