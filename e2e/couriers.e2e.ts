@@ -3,7 +3,7 @@ import path from 'node:path';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, customerContext, customerSession, launchBrowser, portal, screenshot, staffPhoneContext } from './browser.ts';
+import { appUrl, customerContext, customerSession, launchBrowser, portal, screenshot, staffPhoneContext, staffSession } from './browser.ts';
 import { smallTargets } from './targets.ts';
 
 // The rider's road against the demonstration service: a guest orders a delivery and reads the
@@ -66,11 +66,14 @@ async function acceptAndPickUp(page: Page, orderId: number): Promise<void> {
   await expect.poll(() => main.textContent()).toContain('接单');
   await main.click();
   await expect.poll(() => page.locator('.delivery__banner').textContent()).toContain('后厨还在做');
-  await expect.poll(() => main.textContent()).toContain('已取餐');
+  // Picking up waits for the kitchen.
+  await expect.poll(() => main.textContent()).toContain('等后厨出餐');
+  expect(await main.isDisabled()).toBe(true);
   backoffice('start', String(orderId));
   backoffice('finish', String(orderId));
   await page.reload();
   await expect.poll(() => page.locator('.delivery__banner').textContent(), { timeout: 10_000 }).toContain('后厨已出餐');
+  await expect.poll(() => main.textContent()).toContain('已取餐');
   await main.click();
   await expect.poll(() => page.locator('.delivery__banner').textContent()).toContain('配送中');
   await expect.poll(() => main.textContent()).toContain('确认送达');
@@ -154,6 +157,48 @@ test('after five wrong receipt codes the sheet leads to the photo, and the deliv
   await screenshot(page, 'couriers-detail-sheet-photo-done');
   await submit.click();
   await expect.poll(() => page.locator('.sd-action-bar').textContent()).toContain('已送达，辛苦了');
+  await page.close();
+});
+
+test('a delivery refunded on the road stays on the rider\'s phone until the food is back at the store', async () => {
+  const { orderId } = await paidDelivery('13900000513');
+  const page = await rider.context.newPage();
+  // The phone's vibrations, as the page asks for them.
+  await page.addInitScript(() => {
+    const asked: unknown[] = [];
+    (window as unknown as { vibrations: unknown[] }).vibrations = asked;
+    Object.defineProperty(navigator, 'vibrate', { value: (pattern: unknown) => asked.push(pattern) > 0 });
+  });
+  const pickCode = await openFromPanel(page, orderId);
+  await acceptAndPickUp(page, orderId);
+  const manager = await staffSession('manager');
+  const refunded = await fetch(`${inject('origin')}/food/orders/${orderId}/refund`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${manager.token}` },
+    body: JSON.stringify({ reason: '顾客取消了' }),
+  });
+  expect(((await refunded.json()) as { data: { status: string } }).data.status).toBe('SUCCESS');
+
+  // The rider's list, at its next load.
+  await page.goto(appUrl('/staff/pages/home/index?tab=delivery'));
+  const card = page.locator('.rider__row:visible', { has: page.locator('.rider__code', { hasText: pickCode }) });
+  await expect.poll(() => card.locator('.sd-tag').textContent()).toBe('已退款 · 餐品交回门店');
+  await expect.poll(() => page.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations.length)).toBeGreaterThan(0);
+  await screenshot(page, 'couriers-panel-refunded');
+
+  await card.click();
+  await expect.poll(() => page.locator('.delivery__banner:visible').textContent()).toContain('订单已退款');
+  expect(await page.locator('.delivery__call:visible').getAttribute('class')).not.toContain('is-muted');
+  await screenshot(page, 'couriers-detail-refunded');
+  await page.locator('.sd-action-bar:visible').getByRole('button', { name: '餐品已交回门店' }).click();
+  await expect.poll(() => page.locator('.sd-action-bar:visible').textContent()).toContain('这单不用再操作了');
+  await page.goto(appUrl('/staff/pages/home/index?tab=delivery'));
+  await page.locator('.rider__card:visible').waitFor();
+  await expect.poll(() => card.count()).toBe(0);
+  await page.locator('.staff-seg:visible').getByRole('tab', { name: '已送达' }).click();
+  await expect.poll(() => page.locator('.rider__day-title:visible').first().textContent()).toMatch(/^今天 · \d+月\d+日$/);
+  await expect.poll(() => card.locator('.sd-tag').textContent()).toBe('已退款');
+  await screenshot(page, 'couriers-panel-done-by-day');
   await page.close();
 });
 

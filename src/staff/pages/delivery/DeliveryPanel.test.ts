@@ -192,7 +192,7 @@ describe('the panel', () => {
     expect(wrapper.findAll('.rider__day-title').map((h) => h.text())).toEqual(['今天 · 3月2日', '昨天 · 3月1日', '2月27日 周五']);
     expect(cards(wrapper).map((c) => [c.find('.sd-tag').text(), c.find('.rider__eta').text()])).toEqual([
       ['已送达', '11:20 送达'],
-      ['已退款', '19:05'],
+      ['已退款', '19:05 退款'],
       ['已送达', '12:00 送达'],
     ]);
   });
