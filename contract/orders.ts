@@ -92,8 +92,8 @@ export const RefundRecord = Type.Object({
   /** The reviewer's note. */
   auditNote: Type.String(),
   finishTime: Time,
-  /** How the money came back, once it has ("已原路退回", "门店已当面退还 ¥12"); else empty. */
-  returnText: Type.String(),
+  /** How the money came back, once it has ("已原路退回", "门店已当面退还 ¥12"); else empty or missing. */
+  returnText: Type.Optional(Type.String()),
 });
 export type RefundRecord = Static<typeof RefundRecord>;
 

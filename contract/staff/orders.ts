@@ -71,8 +71,8 @@ export const StaffRefund = Type.Object({
   finishTime: Time,
   /** How the money goes back. */
   way: CodeOf(REFUND_WAYS),
-  /** Where the money stands, for staff ("退款已登记，请当面退还顾客 ¥12"); empty when nothing to say. */
-  returnText: Type.String(),
+  /** Where the money stands, for staff ("退款已登记，请当面退还顾客 ¥12"); empty or missing when nothing to say. */
+  returnText: Type.Optional(Type.String()),
 });
 export type StaffRefund = Static<typeof StaffRefund>;
 
