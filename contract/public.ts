@@ -72,6 +72,8 @@ export const StoreRecord = Type.Object({
   fullReduce: Type.Array(ReduceStep),
   tablewareRequired: Type.Boolean(),
   payTimeoutMinutes: Type.Integer(),
+  /** The remark chips the store offers at checkout; missing from an older service. */
+  quickRemarks: Type.Optional(Type.Array(Type.String())),
 });
 export type StoreRecord = Static<typeof StoreRecord>;
 

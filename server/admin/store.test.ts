@@ -24,10 +24,10 @@ describe('store settings in the console', () => {
     expect(form.weekHours[0]).toEqual({ closed: false, from: '00:00', to: '24:00' });
     // 2026-06-01 (the harness's day) is a Monday.
     const weekHours = form.weekHours.map((_day, i) => (i === 0 ? { closed: true, from: '00:00', to: '24:00' } : { closed: false, from: '10:00', to: '22:00' }));
-    const saved = await call<AdminStore>('PUT', '/food/admin/store', { ...form, name: ' 老街面馆 ', packFeeCent: 200, weekHours });
+    const saved = await call<AdminStore>('PUT', '/food/admin/store', { ...form, name: ' 老街面馆 ', packFeeCent: 200, weekHours, quickRemarks: ['少放辣', '不要葱'] });
     expect(saved.code).toBe(200);
     expect(saved.data).toMatchObject({ name: '老街面馆', packFeeCent: 200, open: false, closedReason: '今天休息' });
-    expect(await publicStore(h)).toMatchObject({ name: '老街面馆', open: false, todayHours: '今天休息', packFeeCent: 200 });
+    expect(await publicStore(h)).toMatchObject({ name: '老街面馆', open: false, todayHours: '今天休息', packFeeCent: 200, quickRemarks: ['少放辣', '不要葱'] });
 
     const [entry] = await changeLog(call);
     expect(entry).toMatchObject({ area: 'STORE', action: '修改门店设置', staffName: '示例·陈店长' });

@@ -73,5 +73,6 @@ export function storeRecord(ctx: Ctx): Record<string, unknown> {
     fullReduce: s.fullReduce,
     tablewareRequired: s.tablewareRequired,
     payTimeoutMinutes: s.payTimeoutMinutes,
+    quickRemarks: s.quickRemarks,
   };
 }
