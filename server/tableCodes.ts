@@ -36,7 +36,7 @@ export function tableCardSvg(url: string, tableNo: string, storeName = ''): stri
 export function writeTableCards(ctx: Ctx, appUrl: string, folder: string): string[] {
   fs.mkdirSync(folder, { recursive: true });
   return tableLinks(ctx, appUrl).map((t) => {
-    const file = path.join(folder, `table-${t.tableNo.replace(/[^A-Za-z0-9_-]/g, '_')}.svg`);
+    const file = path.join(folder, `table-${t.tableNo.replace(/[^\p{L}\p{N}_-]/gu, '_')}.svg`);
     fs.writeFileSync(file, tableCardSvg(t.url, t.tableNo, storeSettings(ctx.db).name));
     return file;
   });

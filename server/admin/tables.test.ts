@@ -61,10 +61,10 @@ describe('tables in the console', () => {
     const h = await startService();
     const call = await consoleAs(h, 'manager');
     const link = (await call<TableCard>('GET', '/food/admin/tables/2/card')).data.url;
-    expect((await call<AdminTable>('PUT', '/food/admin/tables/2', { tableNo: 'A2-窗', seats: 4 })).msg).toBe('桌号要 1–10 位，只用字母、数字和 -');
+    expect((await call<AdminTable>('PUT', '/food/admin/tables/2', { tableNo: 'A2 <窗>', seats: 4 })).msg).toBe('桌号要 1–10 个字，只用文字、数字、_ 和 -');
     expect((await call('PUT', '/food/admin/tables/2', { tableNo: 'a1', seats: 4 })).msg).toBe('桌号 A1 已经有了');
-    await call('PUT', '/food/admin/tables/2', { tableNo: 'A2W', seats: 6 });
-    expect((await openLink(h, link)).data).toMatchObject({ tableNo: 'A2W', seats: 6 });
+    await call('PUT', '/food/admin/tables/2', { tableNo: '靠窗2', seats: 6 });
+    expect((await openLink(h, link)).data).toMatchObject({ tableNo: '靠窗2', seats: 6 });
 
     expect((await call<AdminTable>('POST', '/food/admin/tables/2/deactivate')).data.active).toBe(false);
     expect((await openLink(h, link)).msg).toBe('这张餐桌已停用，请联系店员');

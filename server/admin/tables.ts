@@ -45,7 +45,7 @@ export const tableOf = (ctx: Ctx, tableId: number): Record<string, unknown> => t
 /** A number that is new among the tables (or the table's own); answers it trimmed. */
 function checkNumber(ctx: Ctx, form: TableForm, self: number | null): string {
   const tableNo = form.tableNo.trim();
-  if (!/^[A-Za-z0-9-]{1,10}$/.test(tableNo)) throw badRequest('桌号要 1–10 位，只用字母、数字和 -');
+  if (!/^[\p{L}\p{N}_-]{1,10}$/u.test(tableNo)) throw badRequest('桌号要 1–10 个字，只用文字、数字、_ 和 -');
   const taken = tableByNo.get(ctx.db, tableNo);
   if (taken && taken.id !== self) throw conflict(`桌号 ${taken.table_no} 已经有了`);
   return tableNo;
