@@ -8,6 +8,15 @@ import { tableLinks } from './domain/tables.ts';
 const escapeXml = (text: string): string =>
   text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] as string);
 
+/** Ems a line of text takes: a wide (CJK) character one, any other about half. */
+const ems = (text: string): number => [...text].reduce((n, c) => n + (/[\u2E80-\uFFEF]/.test(c) ? 1 : 0.56), 0);
+
+/** A centred line of text no wider than `width`, at `size` or smaller. */
+function line(text: string, y: number, width: number, size: number): string {
+  const fit = Math.min(size, Math.floor((width * 0.92) / Math.max(1, ems(text))));
+  return `<text x="${width / 2}" y="${y}" font-size="${fit}" font-family="sans-serif" text-anchor="middle">${escapeXml(text)}</text>`;
+}
+
 /** A printable card for one table: the store's name, the QR code (the start link) and the table number below. */
 export function tableCardSvg(url: string, tableNo: string, storeName = ''): string {
   const { modules } = QRCode.create(url, { errorCorrectionLevel: 'M' });
@@ -22,13 +31,10 @@ export function tableCardSvg(url: string, tableNo: string, storeName = ''): stri
     }
   }
   const height = side + top + 90;
-  const heading = storeName
-    ? `<text x="${side / 2}" y="50" font-size="32" font-family="sans-serif" text-anchor="middle">${escapeXml(storeName)}</text>`
-    : '';
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${side} ${height}" width="${side}" height="${height}">` +
-    `<rect width="100%" height="100%" fill="#fff"/>${heading}<path fill="#000" d="${rects.join('')}"/>` +
-    `<text x="${side / 2}" y="${side + top + 50}" font-size="44" font-family="sans-serif" text-anchor="middle">${escapeXml(tableNo)} 桌 · 扫码点餐</text></svg>`
+    `<rect width="100%" height="100%" fill="#fff"/>${storeName ? line(storeName, 50, side, 32) : ''}<path fill="#000" d="${rects.join('')}"/>` +
+    `${line(`${tableNo} 桌 · 扫码点餐`, side + top + 55, side, 44)}</svg>`
   );
 }
 
