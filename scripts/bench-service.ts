@@ -1,145 +1,122 @@
-// npm run bench:service: 200 simulated phones at eight tables poll their shared cart every
-// 3 s and now and then add a dish, against the service on loopback; then the same phones
-// poll a trivial endpoint on the same schedule, as the yardstick. Not part of npm test.
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
+// npm run bench:service [-- --phones 1000 --tables 20 --seconds 60]: simulated phones share
+// table carts on loopback, each polling its cart every 3 s with the version it holds and adding
+// a dish every 4th tick, the phones' adds spread over the ticks (five dishes in turn, so a
+// table's cart grows to five lines a phone).
+// All the while a trivial endpoint is asked 20 times a second beside them: its latency shows
+// whether the service's event loop is ever held up. The phones and the probe run in processes
+// of their own, each reporting how long its own event loop was held up. Then each kind of request
+// is sent back to back, for the rate and the CPU per request beside the trivial endpoint's.
+// BENCH_CPU_PROFILE=<folder> has the service write a CPU profile there. Not part of npm test.
+import Database from 'better-sqlite3';
 import path from 'node:path';
+import { fork } from 'node:child_process';
 import { tableSign } from '../server/domain/tables.ts';
+import type { ShareResult, ShareTask } from './benchPhones.ts';
+import {
+  BENCH_TABLE_KEY,
+  inBatches,
+  login,
+  machineLine,
+  numberArg,
+  printLatencies,
+  printSaturation,
+  saturate,
+  startServiceProcess,
+  type ServiceProcess,
+} from './serviceBenchKit.ts';
 
-const PHONES = Number(process.env.BENCH_PHONES || 200);
-const SECONDS = Number(process.env.BENCH_SECONDS || 30);
+const PHONES = numberArg('phones', 200);
+const TABLES = numberArg('tables', 8);
+const SECONDS = numberArg('seconds', 30);
 const PORT = Number(process.env.TAVLO_PORT || 18801);
-const TABLES = 8;
-const POLL_MS = 3000;
-const ADD_EVERY = 4; // every fourth tick a phone adds a dish
-const origin = `http://127.0.0.1:${PORT}`;
-const KEY = 'bench-table-key-0123456789';
+const SHARES = Math.min(8, Math.ceil(PHONES / 125));
+/** Dishes of the demo menu a table can order with no choice to make, as [dish, spec]. */
+const PLAIN_DISHES: [number, number][] = [
+  [103, 1031],
+  [104, 1041],
+  [105, 1051],
+  [115, 1151],
+  [117, 1171],
+];
 
-interface Sample {
-  kind: string;
-  ms: number;
-  ok: boolean;
+const signOf = (tableId: number): string => tableSign(BENCH_TABLE_KEY, tableId);
+const tableOf = (phone: number): number => (phone % TABLES) + 1;
+const cartUrl = (tableId: number, since?: number): string =>
+  `/portal/cart?dineType=DINE&tableId=${tableId}&sign=${signOf(tableId)}${since === undefined ? '' : `&since=${since}`}`;
+
+/** The demo store has eight tables; a bigger house gets more. */
+function addTables(service: ServiceProcess): void {
+  const db = new Database(path.join(service.dataDir, 'tavlo.db'));
+  db.pragma('busy_timeout = 5000');
+  const insert = db.prepare('INSERT OR IGNORE INTO dining_tables (id, table_no, seats) VALUES (?, ?, 6)');
+  for (let id = 1; id <= TABLES; id++) insert.run(id, `T${id}`);
+  db.close();
 }
 
-async function json(url: string, init: RequestInit = {}): Promise<{ code: number; data: Record<string, unknown> }> {
-  const res = await fetch(origin + url, { ...init, headers: { 'content-type': 'application/json', ...(init.headers ?? {}) } });
-  return (await res.json()) as { code: number; data: Record<string, unknown> };
-}
-
-async function waitUp(deadline: number): Promise<void> {
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(`${origin}/portal/public/info`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('service did not start');
-}
-
-async function login(phone: string): Promise<string> {
-  const sent = await json('/portal/auth/sms/send', { method: 'POST', body: JSON.stringify({ phone }) });
-  const res = await json('/portal/auth/sms/login', {
-    method: 'POST',
-    body: JSON.stringify({ phone, smsCode: sent.data.demoCode }),
+function runShare(task: ShareTask): Promise<ShareResult> {
+  return new Promise((resolve, reject) => {
+    const child = fork(new URL('./benchPhones.ts', import.meta.url), { execArgv: ['--import', 'tsx'] });
+    child.once('message', (result) => {
+      resolve(result as ShareResult);
+      child.disconnect();
+    });
+    child.once('error', reject);
+    child.once('exit', (code) => code && reject(new Error(`a phone process ended with ${code}`)));
+    child.send(task);
   });
-  return String(res.data.token);
-}
-
-function quantile(sorted: number[], q: number): number {
-  if (!sorted.length) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-}
-
-function report(title: string, samples: Sample[], seconds: number): void {
-  const kinds = [...new Set(samples.map((s) => s.kind))];
-  console.log(`\n${title}`);
-  console.log('  kind        requests   req/s    p50 ms   p99 ms   max ms   failed');
-  for (const kind of ['all', ...kinds]) {
-    const list = kind === 'all' ? samples : samples.filter((s) => s.kind === kind);
-    const ms = list.map((s) => s.ms).sort((a, b) => a - b);
-    const failed = list.filter((s) => !s.ok).length;
-    console.log(
-      `  ${kind.padEnd(10)} ${String(list.length).padStart(9)} ${(list.length / seconds).toFixed(1).padStart(7)} ` +
-        `${quantile(ms, 0.5).toFixed(2).padStart(8)} ${quantile(ms, 0.99).toFixed(2).padStart(8)} ${(ms[ms.length - 1] ?? NaN).toFixed(2).padStart(8)} ${String(failed).padStart(8)}`,
-    );
-  }
-}
-
-/** Runs every phone on its 3 s schedule, start times spread over the first interval. */
-async function drive(phoneTick: (phone: number, tick: number) => Promise<Sample[]>): Promise<Sample[]> {
-  const samples: Sample[] = [];
-  const end = Date.now() + SECONDS * 1000;
-  await Promise.all(
-    Array.from({ length: PHONES }, async (_, phone) => {
-      await new Promise((r) => setTimeout(r, (phone * POLL_MS) / PHONES));
-      for (let tick = 0; Date.now() < end; tick++) {
-        const started = Date.now();
-        samples.push(...(await phoneTick(phone, tick)));
-        const wait = POLL_MS - (Date.now() - started);
-        if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-      }
-    }),
-  );
-  return samples;
-}
-
-async function timed(kind: string, run: () => Promise<{ code: number }>): Promise<Sample> {
-  const t0 = performance.now();
-  try {
-    const res = await run();
-    return { kind, ms: performance.now() - t0, ok: res.code === 200 };
-  } catch {
-    return { kind, ms: performance.now() - t0, ok: false };
-  }
 }
 
 async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-bench-'));
-  const service = spawn('npx', ['tsx', 'server/main.ts'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-    env: { ...process.env, TAVLO_PORT: String(PORT), TAVLO_DATA: dataDir, TAVLO_CAPTCHA: 'off', TAVLO_TABLE_KEY: KEY, TAVLO_APP_DIR: dataDir },
-  });
+  const service = await startServiceProcess(PORT);
   try {
-    await waitUp(Date.now() + 60_000);
-    const tokens: string[] = [];
-    for (let i = 0; i < PHONES; i++) tokens.push(await login(`137${String(i).padStart(8, '0')}`));
-    const versions = new Array<number>(PHONES).fill(-1);
-    console.log(`${PHONES} phones at ${TABLES} tables, every ${POLL_MS / 1000} s for ${SECONDS} s, on ${origin} (${os.cpus().length} CPUs, Node ${process.version})`);
+    addTables(service);
+    const tokens = await inBatches(
+      Array.from({ length: PHONES }, (_, i) => `137${String(i).padStart(8, '0')}`),
+      16,
+      (phone) => login(service, phone),
+    );
+    console.log(`${PHONES} phones at ${TABLES} tables, every 3 s for ${SECONDS} s, on ${service.origin}`);
+    console.log(`machine at start: ${machineLine()}`);
 
-    const cart = await drive(async (phone, tick) => {
-      const tableId = (phone % TABLES) + 1;
-      const scope = { dineType: 'DINE', tableId, sign: tableSign(KEY, tableId) };
-      const headers = { 'x-portal-token': tokens[phone] };
-      const out: Sample[] = [];
-      if (tick % ADD_EVERY === ADD_EVERY - 1) {
-        out.push(
-          await timed('add', () =>
-            json('/portal/cart/add', { method: 'POST', headers, body: JSON.stringify({ scope, dishId: 117, specId: 1171, choice: '{}', qty: 1 }) }),
-          ),
-        );
-      }
-      const since = versions[phone] >= 0 ? `&since=${versions[phone]}` : '';
-      out.push(
-        await timed('poll', async () => {
-          const res = await json(`/portal/cart?dineType=DINE&tableId=${tableId}&sign=${scope.sign}${since}`, { headers });
-          if (res.code === 200) versions[phone] = Number(res.data.version);
-          return res;
-        }),
-      );
-      return out;
-    });
-    report('table cart: poll with since, add a dish every 4th tick', cart, SECONDS);
+    const base = { origin: service.origin, allPhones: PHONES, startAt: Date.now() + 1000, seconds: SECONDS, pollMs: 3000, addEvery: 4, probeMs: 50, dishes: PLAIN_DISHES };
+    const phones = tokens.map((token, index) => ({ index, token, tableId: tableOf(index), sign: signOf(tableOf(index)) }));
+    const cpu0 = service.cpuMs();
+    const results = await Promise.all([
+      ...Array.from({ length: SHARES }, (_, share) => runShare({ ...base, phones: phones.filter((p) => p.index % SHARES === share) })),
+      runShare({ ...base, phones: [] }),
+    ]);
+    const samples = results.flatMap((r) => r.samples);
+    const cpuPerRequest = (service.cpuMs() - cpu0) / samples.length;
+    const lines = await service.call(cartUrl(1), { token: tokens[0] });
+    printLatencies('full house: poll with since, add a dish every 4th tick; the trivial endpoint beside them', samples, SECONDS);
+    console.log(`  service CPU per request: ${cpuPerRequest.toFixed(3)} ms; table 1's cart at the end: ${(lines.data.items as unknown[]).length} lines`);
+    console.log(`  the clients' own event loops were held up at most ${Math.max(...results.map((r) => r.ownDelayMaxMs)).toFixed(0)} ms (${SHARES} phone processes and the probe's)`);
+    const slow = samples.filter((x) => x.ms > 250);
+    const seconds = [...new Set(slow.map((x) => Math.floor((x.at - base.startAt) / 1000)))].sort((a, b) => a - b);
+    console.log(`  answers slower than 250 ms: ${slow.length}, sent in second${seconds.length === 1 ? '' : 's'} ${seconds.join(', ') || '-'} of the run`);
+    console.log(`machine at the end: ${machineLine()}`);
 
-    const trivial = await drive(async () => [await timed('trivial', () => json('/portal/public/pay-options'))]);
-    report('yardstick: GET /portal/public/pay-options on the same schedule', trivial, SECONDS);
+    // Back to back, at table 1 with its grown cart.
+    const atTable1 = tokens.filter((_, phone) => tableOf(phone) === 1);
+    const version = Number((await service.call(cartUrl(1), { token: atTable1[0] })).data.version);
+    const trivial = () => service.call('/portal/public/pay-options');
+    await saturate(service, 'warm-up', trivial, 24, 2);
+    const rows = [
+      await saturate(service, 'trivial', trivial),
+      await saturate(service, 'poll, unchanged', (i) => service.call(cartUrl(1, version), { token: atTable1[i % atTable1.length] })),
+      await saturate(service, 'poll, changed', (i) => service.call(cartUrl(1), { token: atTable1[i % atTable1.length] })),
+      await saturate(service, 'add', (i) => {
+        // The dishes the phone added already: the cart keeps its size.
+        const [dishId, specId] = PLAIN_DISHES[Math.floor(i / atTable1.length) % PLAIN_DISHES.length];
+        const body = { scope: { dineType: 'DINE', tableId: 1, sign: signOf(1) }, dishId, specId, choice: '{}', qty: 1 };
+        return service.call('/portal/cart/add', { token: atTable1[i % atTable1.length], body });
+      }),
+      await saturate(service, 'trivial, again', trivial),
+    ];
+    printSaturation(`back to back, 24 at a time, 5 s each, at table 1 (${(lines.data.items as unknown[]).length} lines)`, rows);
+    console.log(`machine after the saturation: ${machineLine()}`);
   } finally {
-    if (service.pid) process.kill(-service.pid, 'SIGTERM');
-    await new Promise((r) => setTimeout(r, 500));
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await service.stop();
   }
 }
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.ts';
@@ -99,12 +100,18 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     maxAge: 600,
   });
 
+  // JSON answers of a kilobyte or more go out compressed to clients that accept it; small
+  // ones (an unchanged poll) are not worth it. Up to 128 KB (a table cart of a few hundred
+  // lines) they are compressed at once, a tenth of a millisecond or so: cheaper than handing
+  // them to a zlib stream. Request bodies are read as sent.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024, syncThreshold: 128 * 1024, globalDecompression: false });
+
   if (fs.existsSync(config.appDir)) {
-    // The build lays brotli and gzip copies beside the files.
-    // Hashed build files never change under their name.
-    const setHeaders = (res: { header(name: string, value: string): unknown }, file: string) => {
-      if (file.includes(`${path.sep}assets${path.sep}`)) res.header('cache-control', 'public, max-age=31536000, immutable');
-    };
+    // The build lays brotli and gzip copies beside the files. Hashed build files never change
+    // under their name; the others (the page, the service worker, the manifest) are asked
+    // again each time with their ETag, and a 304 answers while they stay the same.
+    const setHeaders = (res: { header(name: string, value: string): unknown }, file: string) =>
+      res.header('cache-control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
     // The console's build lies in the app's folder but is served under its own address only.
     const consoleDir = path.join(config.appDir, CONSOLE_DIR);
     await app.register(fastifyStatic, {
@@ -119,11 +126,13 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       app.get('/admin', async (_req, reply) => reply.redirect('/admin/'));
     }
   }
+  // Dish pictures are named by the menu, not by their content, and may be replaced under the
+  // same name: phones keep them and revalidate them with their ETag.
   await app.register(fastifyStatic, {
     root: path.join(import.meta.dirname, 'assets', 'dishes'),
     prefix: '/static/dishes/',
     decorateReply: false,
-    maxAge: '1d',
+    setHeaders: (res) => res.header('cache-control', 'no-cache'),
   });
   app.get('/', async (_req, reply) => reply.redirect('/h5/'));
   // Browsers ask for it on every page; the app has no icon at the root.

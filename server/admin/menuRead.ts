@@ -1,5 +1,5 @@
 import { DINE_TYPES, type Ctx, type DineType } from '../domain/context.ts';
-import { choiceRecords, comboRecords, loadCatalog, unavailableReason, type DishDef } from '../domain/catalog.ts';
+import { choiceRecords, comboRecords, currentCatalog, unavailableReason, type DishDef } from '../domain/catalog.ts';
 import { notFound } from '../domain/errors.ts';
 import { formatTime } from '../domain/time.ts';
 import { allCategoryRows, categoryListings, entriesOfDish, liveDish, liveDishMarks, type CategoryRow } from '../storage/menuEdits.ts';
@@ -31,7 +31,7 @@ const lowPrice = (dish: DishDef): number => (dish.specs.length ? Math.min(...dis
 
 /** GET /food/admin/menu: categories, every dish the console shows, the kitchen departments. */
 export function adminMenu(ctx: Ctx): Record<string, unknown> {
-  const catalog = loadCatalog(ctx.db);
+  const catalog = currentCatalog(ctx.db).dishes;
   const now = ctx.now();
   const dishes = liveDishMarks.all(ctx.db).flatMap((mark) => {
     const dish = catalog.get(mark.id);
@@ -61,7 +61,7 @@ export function adminMenu(ctx: Ctx): Record<string, unknown> {
 /** GET /food/admin/dishes/{id}: the dish as its form holds it. */
 export function adminDish(ctx: Ctx, dishId: number): Record<string, unknown> {
   const mark = liveDish.get(ctx.db, dishId);
-  const dish = mark ? loadCatalog(ctx.db).get(dishId) : undefined;
+  const dish = mark ? currentCatalog(ctx.db).dishes.get(dishId) : undefined;
   if (!mark || !dish) throw notFound('没有这道菜，可能已经删除了');
   return {
     dishId: dish.id,

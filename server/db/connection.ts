@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { ApiFailure } from '../domain/errors.ts';
 import { migrate } from './migrations.ts';
 import { migrateStaff } from '../staff/schema.ts';
+import { sql } from '../storage/statement.ts';
 
 export type Db = Database.Database;
 
@@ -14,7 +15,7 @@ export function openDb(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, DB_FILE));
   db.pragma('journal_mode = WAL');
-  // Orders and payments must survive a power cut once acknowledged: every commit is synced.
+  // Orders and payments must survive a power cut once acknowledged: commits are synced (see tx).
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
@@ -32,16 +33,27 @@ export const isBusy = (error: unknown): boolean => error instanceof Database.Sql
 /** A writer that waited its whole time-out, as a refusal the caller shows in one line. */
 export const busyRefusal = (): ApiFailure => new ApiFailure(503, `数据库正忙，等了 ${BUSY_TIMEOUT_MS / 1000} 秒仍没能写入，请稍后再试`);
 
+const SYNCED = sql<[]>('PRAGMA synchronous = FULL');
+const UNSYNCED = sql<[]>('PRAGMA synchronous = NORMAL');
+
 /**
  * Runs `fn` in one write transaction: all of its writes land, or none. It begins with BEGIN
  * IMMEDIATE, taking the write lock before its first read: a transaction that read first and
  * then found another process had written meanwhile could only fail ("database is locked"),
  * while one that asks for the lock up front simply waits its turn, up to the busy time-out.
+ *
+ * `synced` false, for writes a guest simply makes again (a cart line): the commit does not
+ * wait for the disk, which would hold every other request up meanwhile. A power cut may undo
+ * the last of those; it never undoes a synced commit, which carries every earlier one to the
+ * disk with it, and the database stays whole either way.
  */
-export function tx<T>(db: Db, fn: () => T): T {
+export function tx<T>(db: Db, fn: () => T, { synced = true }: { synced?: boolean } = {}): T {
+  if (!synced) UNSYNCED.run(db);
   try {
     return db.transaction(fn).immediate();
   } catch (error) {
     throw isBusy(error) ? busyRefusal() : error;
+  } finally {
+    if (!synced) SYNCED.run(db);
   }
 }

@@ -2,6 +2,21 @@ import type Database from 'better-sqlite3';
 
 // Each entry moves the schema one version up; applied versions are never edited, later
 // changes are new entries. Times are milliseconds since the epoch, money integer cents.
+
+/** The tables the menu was read from when the menu stamp came (a later one adds its own triggers). */
+const CATALOG_TABLES = [
+  'categories',
+  'dishes',
+  'menu_entries',
+  'dish_specs',
+  'spec_prices',
+  'option_groups',
+  'dish_options',
+  'dish_addons',
+  'combo_groups',
+  'combo_items',
+] as const;
+
 const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE settings (
@@ -380,6 +395,21 @@ const MIGRATIONS: readonly string[] = [
     openid TEXT NOT NULL,
     created_at INTEGER NOT NULL
   );
+  `,
+  // The service keeps the menu in memory: every write to a menu table, by whatever process,
+  // gives the menu a new stamp, and a stamp that differs from the one held means reload. It is
+  // random, not counted, so a write undone by its transaction leaves no number a later one repeats.
+  `
+  CREATE TABLE catalog_stamp (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    stamp INTEGER NOT NULL
+  );
+  INSERT INTO catalog_stamp (id, stamp) VALUES (1, random());
+  ${CATALOG_TABLES.flatMap((table) =>
+    ['INSERT', 'UPDATE', 'DELETE'].map(
+      (event) => `CREATE TRIGGER ${table}_${event.toLowerCase()}_stamp AFTER ${event} ON ${table} BEGIN UPDATE catalog_stamp SET stamp = random(); END;`,
+    ),
+  ).join('\n  ')}
   `,
 ];
 

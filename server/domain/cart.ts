@@ -1,5 +1,6 @@
-import { loadCatalog, modeDishIds, unavailableReason, type DishDef } from './catalog.ts';
+import { clockState, currentCatalog, unavailableReason, type Catalog, type DishDef } from './catalog.ts';
 import { findSpec, parseChoice, selectionProblem, selectionText, unitPrice, encodeChoice } from './choice.ts';
+import type { Db } from '../db/connection.ts';
 import type { Ctx, DineType } from './context.ts';
 import { displayName, type Customer } from './customers.ts';
 import { badRequest, notFound } from './errors.ts';
@@ -19,6 +20,7 @@ import {
   insertCartLine,
   insertMember,
   isMember,
+  memberCount,
   membersOf,
   sameLine,
   setLineQty,
@@ -43,13 +45,13 @@ export interface Scene {
   tableNo: string;
 }
 
-export interface CartLine {
+/** A cart line as everyone at the cart sees it. */
+export interface PricedLine {
   itemId: number;
   dishId: number;
   specId: number;
   choice: string;
   qty: number;
-  mine: boolean;
   by: string;
   customerId: number;
   name: string;
@@ -60,6 +62,9 @@ export interface CartLine {
   amountCent: number;
   kitchenId: number;
 }
+
+/** A cart line as one guest sees it: whether they added it. */
+export type CartLine = PricedLine & { mine: boolean };
 
 /** Dine-in needs a valid table code; pick-up and delivery carts belong to the guest. */
 export function resolveScene(ctx: Ctx, guest: Customer, scope: Scope): Scene {
@@ -107,17 +112,15 @@ function lineProblem(dish: DishDef | undefined, inMenu: boolean, now: number, sp
 }
 
 /** The cart's lines, priced for the scene's mode, with what stands in the way of each. */
-export function cartLines(ctx: Ctx, cartId: number, mode: DineType, guestId: number): CartLine[] {
+function priceLines(ctx: Ctx, catalog: Catalog, cartId: number, mode: DineType, now: number): PricedLine[] {
   const rows = cartLinesOf.all(ctx.db, cartId);
   if (!rows.length) return [];
-  const catalog = loadCatalog(ctx.db);
-  const offered = modeDishIds(ctx.db, mode);
-  const now = ctx.now();
+  const offered = catalog.menus[mode].offered;
   const totals = new Map<number, number>();
   for (const r of rows) totals.set(r.dish_id, (totals.get(r.dish_id) ?? 0) + r.qty);
 
   return rows.map((r) => {
-    const dish = catalog.get(r.dish_id);
+    const dish = catalog.dishes.get(r.dish_id);
     let problem = lineProblem(dish, offered.has(r.dish_id), now, r.spec_id, r.choice);
     const total = totals.get(r.dish_id) ?? 0;
     if (!problem && dish) {
@@ -134,7 +137,6 @@ export function cartLines(ctx: Ctx, cartId: number, mode: DineType, guestId: num
       specId: r.spec_id,
       choice: r.choice,
       qty: r.qty,
-      mine: r.customer_id === guestId,
       by: mode === 'DINE' ? displayName(r) : '',
       customerId: r.customer_id,
       name: dish?.name ?? '菜品',
@@ -149,7 +151,7 @@ export function cartLines(ctx: Ctx, cartId: number, mode: DineType, guestId: num
 }
 
 /** Goods amount of the lines that can be ordered. */
-export const goodsOf = (lines: CartLine[]): number =>
+export const goodsOf = (lines: PricedLine[]): number =>
   lines.filter((l) => !l.problem).reduce((sum, l) => sum + l.amountCent, 0);
 
 /** The spend-and-save step reached and the hint towards the next one. */
@@ -166,22 +168,70 @@ export function promotion(ctx: Ctx, goodsCent: number): { promoText: string; pro
   };
 }
 
-const memberNames = (ctx: Ctx, cartId: number): string[] => membersOf.all(ctx.db, cartId).map(displayName);
+/** What a cart shows every guest at it alike, for one version of it. */
+interface SharedCart {
+  /**
+   * What it was priced at: the cart's version and last change, its number of members (joining
+   * leaves the version), the menu stamp and the clock-bound availability.
+   */
+  key: string;
+  lines: PricedLine[];
+  goodsCent: number;
+  count: number;
+  hasProblem: boolean;
+  members: string[];
+}
+
+// Polls of a table's guests ask for the same version one after another: it is priced once.
+// Pick-up and delivery carts are one guest's each; the longest unasked ones are let go.
+const MAX_HELD_CARTS = 2000;
+const heldCarts = new WeakMap<Db, Map<number, SharedCart>>();
+
+function sharedCart(ctx: Ctx, cart: CartRow, mode: DineType): SharedCart {
+  const catalog = currentCatalog(ctx.db);
+  const now = ctx.now();
+  const members = mode === 'DINE' ? (memberCount.get(ctx.db, cart.id)?.n ?? 0) : 0;
+  const key = `${cart.version}/${cart.updated_at}/${members}/${catalog.stamp}/${clockState(catalog, now)}`;
+  let carts = heldCarts.get(ctx.db);
+  if (!carts) heldCarts.set(ctx.db, (carts = new Map()));
+  const known = carts.get(cart.id);
+  carts.delete(cart.id);
+  if (known?.key === key) {
+    carts.set(cart.id, known);
+    return known;
+  }
+  const lines = priceLines(ctx, catalog, cart.id, mode, now);
+  const shared: SharedCart = {
+    key,
+    lines,
+    goodsCent: goodsOf(lines),
+    count: lines.reduce((n, l) => n + l.qty, 0),
+    hasProblem: lines.some((l) => l.problem !== ''),
+    members: mode === 'DINE' ? membersOf.all(ctx.db, cart.id).map(displayName) : [],
+  };
+  carts.set(cart.id, shared);
+  if (carts.size > MAX_HELD_CARTS) carts.delete(carts.keys().next().value as number);
+  return shared;
+}
+
+/** The cart's lines priced for the scene's mode, each marked when `guestId` added it. */
+export function cartLines(ctx: Ctx, cart: CartRow, mode: DineType, guestId: number): CartLine[] {
+  return sharedCart(ctx, cart, mode).lines.map((l) => ({ ...l, mine: l.customerId === guestId }));
+}
 
 function cartRecord(ctx: Ctx, cart: CartRow, scene: Scene, guest: Customer): Record<string, unknown> {
-  const lines = cartLines(ctx, cart.id, scene.dineType, guest.id);
-  const goodsCent = goodsOf(lines);
-  const { promoText, promoHint } = promotion(ctx, goodsCent);
+  const shared = sharedCart(ctx, cart, scene.dineType);
+  const { promoText, promoHint } = promotion(ctx, shared.goodsCent);
   return {
     version: cart.version,
     changed: true,
-    items: lines.map((l) => ({
+    items: shared.lines.map((l) => ({
       itemId: l.itemId,
       dishId: l.dishId,
       specId: l.specId,
       choice: l.choice,
       qty: l.qty,
-      mine: l.mine,
+      mine: l.customerId === guest.id,
       by: l.by,
       name: l.name,
       choiceText: l.choiceText,
@@ -189,15 +239,29 @@ function cartRecord(ctx: Ctx, cart: CartRow, scene: Scene, guest: Customer): Rec
       amountCent: l.amountCent,
       unitCent: l.unitCent,
     })),
-    count: lines.reduce((n, l) => n + l.qty, 0),
-    goodsCent,
-    members: scene.dineType === 'DINE' ? memberNames(ctx, cart.id) : [],
-    hasProblem: lines.some((l) => l.problem !== ''),
+    count: shared.count,
+    goodsCent: shared.goodsCent,
+    members: shared.members,
+    hasProblem: shared.hasProblem,
     promoText,
     promoHint,
     dineType: scene.dineType,
     tableNo: scene.tableNo,
   };
+}
+
+/**
+ * GET /portal/cart for a guest who has joined the cart before: nothing to write, so no write
+ * transaction; a poll holding the current version is answered from the version alone.
+ * Undefined when the cart or the guest's place in it is still to be made (`readCart`).
+ */
+export function readJoinedCart(ctx: Ctx, guest: Customer, scope: Scope, since: number | undefined): Record<string, unknown> | undefined {
+  const scene = resolveScene(ctx, guest, scope);
+  const cart = findCart(ctx, scene);
+  if (!cart) return undefined;
+  if (scene.dineType === 'DINE' && !isMember.get(ctx.db, cart.id, guest.id)) return undefined;
+  if (since === cart.version) return { version: cart.version, changed: false };
+  return cartRecord(ctx, cart, scene, guest);
 }
 
 /** GET /portal/cart: with `since` equal to the version, only `changed` false and the version. */
@@ -230,8 +294,9 @@ export interface AddRequest {
 /** Adds portions: one line per guest, dish, spec and canonical choice. */
 export function addToCart(ctx: Ctx, guest: Customer, scope: Scope, req: AddRequest): Record<string, unknown> {
   const scene = resolveScene(ctx, guest, scope);
-  const dish = loadCatalog(ctx.db).get(req.dishId);
-  if (!dish || !dish.onShelf || !modeDishIds(ctx.db, scene.dineType).has(req.dishId)) {
+  const catalog = currentCatalog(ctx.db);
+  const dish = catalog.dishes.get(req.dishId);
+  if (!dish || !dish.onShelf || !catalog.menus[scene.dineType].offered.has(req.dishId)) {
     throw notFound('这道菜不在当前菜单里');
   }
   const reason = unavailableReason(dish, ctx.now());
@@ -265,7 +330,7 @@ export function setCartQty(ctx: Ctx, guest: Customer, scope: Scope, itemId: numb
   if (qty === 0) {
     deleteCartLine.run(ctx.db, line.id);
   } else {
-    const dish = loadCatalog(ctx.db).get(line.dish_id);
+    const dish = currentCatalog(ctx.db).dishes.get(line.dish_id);
     if (dish && qty > line.qty) checkLimits(dish, dishTotal(ctx, cart.id, dish.id) - line.qty + qty);
     setLineQty.run(ctx.db, qty, line.id);
   }

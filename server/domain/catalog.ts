@@ -1,6 +1,7 @@
 import type { Db } from '../db/connection.ts';
 import type { Ctx, DineType } from './context.ts';
 import { formatTime, inWindow, minuteOfDay } from './time.ts';
+import { DINE_TYPES } from './context.ts';
 import {
   allAddons,
   allComboGroups,
@@ -10,7 +11,7 @@ import {
   allOptions,
   allSpecPrices,
   allSpecs,
-  dishIdsOfMode,
+  catalogStamp,
   menuEntries,
 } from '../storage/catalog.ts';
 
@@ -89,8 +90,55 @@ function groupBy<T, K>(rows: T[], key: (r: T) => K): Map<K, T[]> {
   return map;
 }
 
+/** A dining mode's menu: its entries in order (category by category) and the dishes it offers. */
+export interface ModeMenu {
+  entries: { category_id: number; category_name: string; dish_id: number }[];
+  offered: Set<number>;
+}
+
+/** The menu as read at one stamp; shared by every request until a menu write moves the stamp. Never changed in place. */
+export interface Catalog {
+  stamp: number;
+  dishes: ReadonlyMap<number, DishDef>;
+  menus: Readonly<Record<DineType, ModeMenu>>;
+  /** Dishes whose availability moves with the clock: a sale start, or a daily period. */
+  timed: readonly DishDef[];
+}
+
+const held = new WeakMap<Db, Catalog>();
+
+/**
+ * The menu, read again only when its stamp has moved. Reading the stamp is one indexed row,
+ * and it is read in the caller's transaction, so a write earlier in that transaction is seen.
+ */
+export function currentCatalog(db: Db): Catalog {
+  const stamp = catalogStamp.get(db)?.stamp ?? 0;
+  const known = held.get(db);
+  if (known?.stamp === stamp) return known;
+  const dishes = readDishes(db);
+  const menus = {} as Record<DineType, ModeMenu>;
+  for (const mode of DINE_TYPES) {
+    const entries = menuEntries.all(db, mode);
+    menus[mode] = { entries, offered: new Set(entries.map((e) => e.dish_id)) };
+  }
+  const timed = [...dishes.values()].filter((d) => d.saleBegin !== null || (d.periodFrom && d.periodTo));
+  const catalog: Catalog = { stamp, dishes, menus, timed };
+  held.set(db, catalog);
+  return catalog;
+}
+
+/**
+ * Which of the clock-bound dishes are on sale and in their period at `now`: while it stays
+ * the same, so does everything the menu and the cart lines say about availability.
+ */
+export function clockState(catalog: Catalog, now: number): string {
+  let state = '';
+  for (const d of catalog.timed) state += `${d.saleBegin !== null && d.saleBegin > now ? 1 : 0}${inPeriod(d, now) ? 1 : 0}`;
+  return state;
+}
+
 /** Every dish with its specs, options, add-ons and combo groups, by id. */
-export function loadCatalog(db: Db): Map<number, DishDef> {
+function readDishes(db: Db): Map<number, DishDef> {
   const dishes = allDishes.all(db);
   const specs = allSpecs.all(db);
   const prices = allSpecPrices.all(db);
@@ -194,11 +242,6 @@ export function unavailableReason(dish: DishDef, now: number): string {
   return '';
 }
 
-/** Dish ids offered in a dining mode. */
-export function modeDishIds(db: Db, mode: DineType): Set<number> {
-  return new Set(dishIdsOfMode.all(db, mode).map((r) => r.dish_id));
-}
-
 function dishRecord(dish: DishDef, mode: DineType, now: number): Record<string, unknown> {
   const specs = dish.specs.map((s) => ({ specId: s.id, name: s.name, priceCent: specPrice(s, mode) }));
   return {
@@ -250,14 +293,23 @@ export function comboRecords(dish: DishDef, mark: (item: ComboItemDef) => Record
   }));
 }
 
-/** The menu of a dining mode, availability computed at this moment. */
-export function menuRecord(ctx: Ctx, mode: DineType): { categories: unknown[] } {
-  const catalog = loadCatalog(ctx.db);
-  const entries = menuEntries.all(ctx.db, mode);
+export interface MenuAt {
+  /** Equal keys, equal menus: the stamp and the clock-bound availability it was built at. */
+  key: string;
+  build(): { categories: unknown[] };
+}
+
+/** The menu of a dining mode at this moment, built only when asked (callers keep it per key). */
+export function menuAt(ctx: Ctx, mode: DineType): MenuAt {
+  const catalog = currentCatalog(ctx.db);
   const now = ctx.now();
+  return { key: `${catalog.stamp}/${clockState(catalog, now)}`, build: () => menuRecord(catalog, mode, now) };
+}
+
+function menuRecord(catalog: Catalog, mode: DineType, now: number): { categories: unknown[] } {
   const categories: { categoryId: number; name: string; dishes: unknown[] }[] = [];
-  for (const e of entries) {
-    const dish = catalog.get(e.dish_id);
+  for (const e of catalog.menus[mode].entries) {
+    const dish = catalog.dishes.get(e.dish_id);
     if (!dish || !dish.onShelf) continue;
     let cat = categories[categories.length - 1];
     if (!cat || cat.categoryId !== e.category_id) {

@@ -11,6 +11,7 @@ import {
   revokeCustomerToken,
   setNickname,
 } from '../storage/customers.ts';
+import { bumpCartVersion, cartsOfGuest } from '../storage/carts.ts';
 
 const TOKEN_TTL_MS = 30 * 86_400_000;
 
@@ -78,6 +79,8 @@ export function updateNickname(ctx: Ctx, c: Customer, nickname: string): Record<
   if (!name) throw badRequest('请填写称呼');
   if ([...name].length > 12) throw badRequest('称呼最多 12 个字');
   setNickname.run(ctx.db, name, c.id);
+  // Table mates see the new name on the lines the guest added: their carts have changed.
+  for (const { cart_id } of cartsOfGuest.all(ctx.db, c.id, c.id)) bumpCartVersion.run(ctx.db, ctx.now(), cart_id);
   return profile(ctx, { ...c, nickname: name });
 }
 

@@ -63,7 +63,7 @@ export function quoteCart(ctx: Ctx, guest: Customer, scene: Scene, addressId: nu
   const state = storeState(ctx);
   const s = state.settings;
   const cart = sceneCart(ctx, scene);
-  const lines = cartLines(ctx, cart.id, scene.dineType, guest.id);
+  const lines = cartLines(ctx, cart, scene.dineType, guest.id);
   const goodsCent = goodsOf(lines);
   const takeaway = scene.dineType !== 'DINE';
   const packCent = takeaway && lines.length ? s.packFeeCent : 0;

@@ -4,6 +4,7 @@ import type { Ctx } from '../domain/context.ts';
 import { customerForPhone, isPhone, issueToken, profile, revokeToken, updateNickname } from '../domain/customers.ts';
 import { badRequest } from '../domain/errors.ts';
 import { consumeCode, sendCode } from '../domain/sms.ts';
+import { tx } from '../db/connection.ts';
 import { ok } from '../http/envelope.ts';
 import { guestOf, portalToken } from '../http/auth.ts';
 import { clientAddress, limitRate, LOGIN_PER_PHONE, perAddress, SMS_PER_PHONE } from '../http/rateLimit.ts';
@@ -52,7 +53,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.put<{ Body: { nickname: string } }>(
     '/portal/auth/profile',
     { schema: { body: NicknameRequest, response: { 200: Envelope(CustomerProfile) } } },
-    async (req) => ok(updateNickname(ctx, guestOf(ctx, req), req.body.nickname)),
+    async (req) => ok(tx(ctx.db, () => updateNickname(ctx, guestOf(ctx, req), req.body.nickname))),
   );
 
   app.post('/portal/auth/logout', { schema: { response: { 200: NoData } } }, async (req) => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { addToCart, clearCart, moveCart, readCart, setCartQty, type AddRequest, type Scope } from '../domain/cart.ts';
+import { addToCart, clearCart, moveCart, readCart, readJoinedCart, setCartQty, type AddRequest, type Scope } from '../domain/cart.ts';
 import type { Ctx } from '../domain/context.ts';
 import { tx } from '../db/connection.ts';
 import { guestOf } from '../http/auth.ts';
@@ -9,6 +9,9 @@ import { Envelope } from '../../contract/schema.ts';
 
 const cartAnswer = { 200: Envelope(CartRecord) };
 
+// A cart change lost to a power cut is simply made again; its commit does not wait for the disk.
+const UNSYNCED = { synced: false };
+
 /** The cart of a scene: read (with `since`), add, quantity, clear, and moving a takeaway cart. */
 export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Querystring: CartQuery }>(
@@ -17,7 +20,7 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const guest = guestOf(ctx, req);
       const { since, ...scope } = req.query;
-      return ok(tx(ctx.db, () => readCart(ctx, guest, scope, since)));
+      return ok(readJoinedCart(ctx, guest, scope, since) ?? tx(ctx.db, () => readCart(ctx, guest, scope, since), UNSYNCED));
     },
   );
 
@@ -27,7 +30,7 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const guest = guestOf(ctx, req);
       const { scope, ...add } = req.body;
-      return ok(tx(ctx.db, () => addToCart(ctx, guest, scope, add)));
+      return ok(tx(ctx.db, () => addToCart(ctx, guest, scope, add), UNSYNCED));
     },
   );
 
@@ -36,7 +39,7 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { body: SetCartQty, response: cartAnswer } },
     async (req) => {
       const guest = guestOf(ctx, req);
-      return ok(tx(ctx.db, () => setCartQty(ctx, guest, req.body.scope, req.body.itemId, req.body.qty)));
+      return ok(tx(ctx.db, () => setCartQty(ctx, guest, req.body.scope, req.body.itemId, req.body.qty), UNSYNCED));
     },
   );
 
@@ -45,7 +48,7 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { body: ScopeOnly, response: cartAnswer } },
     async (req) => {
       const guest = guestOf(ctx, req);
-      return ok(tx(ctx.db, () => clearCart(ctx, guest, req.body.scope)));
+      return ok(tx(ctx.db, () => clearCart(ctx, guest, req.body.scope), UNSYNCED));
     },
   );
 
@@ -54,7 +57,7 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { body: MoveCart, response: cartAnswer } },
     async (req) => {
       const guest = guestOf(ctx, req);
-      return ok(tx(ctx.db, () => moveCart(ctx, guest, req.body.scope, req.body.to)));
+      return ok(tx(ctx.db, () => moveCart(ctx, guest, req.body.scope, req.body.to), UNSYNCED));
     },
   );
 }

@@ -8,6 +8,7 @@ export interface CartRow {
   id: number;
   cart_key: string;
   version: number;
+  updated_at: number;
 }
 
 export interface CartLineRow {
@@ -21,7 +22,7 @@ export interface CartLineRow {
   phone: string | null;
 }
 
-export const cartByKey = sql<[cartKey: string], CartRow>('SELECT id, cart_key, version FROM carts WHERE cart_key = ?');
+export const cartByKey = sql<[cartKey: string], CartRow>('SELECT id, cart_key, version, updated_at FROM carts WHERE cart_key = ?');
 
 export const insertCart = sql<[cartKey: string, dineType: string, tableId: number | null, at: number]>(
   'INSERT INTO carts (cart_key, dine_type, table_id, version, updated_at) VALUES (?, ?, ?, 0, ?)',
@@ -46,6 +47,9 @@ export const cartLinesOf = sql<[cartId: number], CartLineRow>(
      FROM cart_lines l JOIN customers c ON c.id = l.customer_id
     WHERE l.cart_id = ? ORDER BY l.created_at, l.id`,
 );
+
+/** How many guests have joined a table's cart: joining adds one, only emptying it takes any away. */
+export const memberCount = sql<[cartId: number], { n: number }>('SELECT COUNT(*) AS n FROM cart_members WHERE cart_id = ?');
 
 /** The guests at a table's cart, in the order they joined. */
 export const membersOf = sql<[cartId: number], { nickname: string; phone: string | null }>(

@@ -24,6 +24,9 @@ export interface DishRow {
   on_shelf: number;
 }
 
+/** Moves with every write to a menu table (triggers keep it), whichever process makes it. */
+export const catalogStamp = sql<[], { stamp: number }>('SELECT stamp FROM catalog_stamp');
+
 export const allDishes = sql<[], DishRow>('SELECT * FROM dishes');
 
 export const allSpecs = sql<[], { id: number; dish_id: number; name: string; price_cent: number }>('SELECT * FROM dish_specs ORDER BY sort, id');
@@ -50,10 +53,6 @@ export const allComboItems = sql<[], { id: number; group_id: number; name: strin
 
 /** A category shows its dishes only in the dining modes it names. */
 const CATEGORY_OFFERS = "instr(',' || c.dine_types || ',', ',' || e.dine_type || ',') > 0";
-
-export const dishIdsOfMode = sql<[mode: DineType], { dish_id: number }>(
-  `SELECT DISTINCT e.dish_id FROM menu_entries e JOIN categories c ON c.id = e.category_id WHERE e.dine_type = ? AND ${CATEGORY_OFFERS}`,
-);
 
 /** A dining mode's menu: its categories in order, each with its dishes in order. */
 export const menuEntries = sql<[mode: DineType], { category_id: number; category_name: string; dish_id: number }>(
