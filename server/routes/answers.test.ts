@@ -95,13 +95,13 @@ describe('a table cart priced once per version', () => {
     const { version } = (await h.call<Cart>('POST', '/portal/cart/add', { scope, dishId: 105, specId: 1051, qty: 1 }, lin)).data;
     expect((await h.call('GET', `${url}&since=${version}`, undefined, lin)).data).toEqual({ version, changed: false });
 
-    // Jie holds the version from a shared link but has not joined: the poll joins him.
-    const joined = (await h.call<Cart>('GET', `${url}&since=${version}`, undefined, jie)).data;
-    expect(joined).toMatchObject({ changed: true, members: ['示例·小林', '示例·阿杰'] });
-    expect(joined.version).toBeGreaterThan(version);
+    // Jie has not joined yet: his poll joins him, which leaves the version, and the next full
+    // answer names him although the lines are the same.
+    expect((await h.call('GET', `${url}&since=${version}`, undefined, jie)).data).toEqual({ version, changed: false });
+    expect((await h.call<Cart>('GET', url, undefined, lin)).data).toMatchObject({ version, members: ['示例·小林', '示例·阿杰'] });
 
     expect((await h.call('PUT', '/portal/auth/profile', { nickname: '小林同学' }, lin)).code).toBe(200);
-    const renamed = (await h.call<Cart>('GET', `${url}&since=${joined.version}`, undefined, jie)).data;
+    const renamed = (await h.call<Cart>('GET', `${url}&since=${version}`, undefined, jie)).data;
     expect(renamed).toMatchObject({ changed: true, members: ['小林同学', '示例·阿杰'] });
     expect(renamed.items[0].by).toBe('小林同学');
   });
