@@ -130,3 +130,23 @@ export async function staffPhoneContext(
   }, session);
   return { context, token: session.token };
 }
+
+export interface Answer {
+  code: number;
+  msg?: string;
+  token?: string;
+  data?: Record<string, unknown> | null;
+  [key: string]: unknown;
+}
+
+/** A call of a guest (`/portal/…`, its token) or of a staff member (a Bearer token); refusals throw. */
+export async function serviceCall(method: 'GET' | 'POST', path: string, token: string, body?: unknown): Promise<Answer> {
+  const res = await fetch(`${inject('origin')}${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', ...(path.startsWith('/portal/') ? { 'x-portal-token': token } : { authorization: `Bearer ${token}` }) },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  const answer = (await res.json()) as Answer;
+  if (answer.code !== 200) throw new Error(`${path}: ${answer.msg}`);
+  return answer;
+}

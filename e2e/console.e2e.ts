@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { appUrl, launchBrowser, phoneContext, screenshot } from './browser.ts';
+import jsQR from 'jsqr';
+import { appUrl, customerSession, launchBrowser, phoneContext, screenshot, serviceCall, staffSession } from './browser.ts';
 import { audit } from './audit.ts';
-import { consoleLogIn, consoleUrl, desktopContext, openConsole, openSection, shownPage } from './console.ts';
+import { consoleLogIn, consoleUrl, desktopContext, openConsole, openSection, picturePixels, shownPage } from './console.ts';
 import { smallTargets } from './targets.ts';
 
 let browser: Browser;
@@ -14,6 +15,7 @@ afterAll(async () => {
 });
 
 const hash = (page: Page) => new URL(page.url()).hash;
+const ALL_SECTIONS = ['工作台', '餐桌与二维码', '员工账号', '门店设置', '操作记录'];
 const sections = (page: Page) => page.getByRole('navigation', { name: '管理后台' }).getByRole('list').getByRole('button').allTextContents();
 
 /** Console errors and content-policy violations the page reports. */
@@ -37,8 +39,8 @@ test('the owner opens the console under its content policy; its login is its own
   await screenshot(page, 'console-login');
 
   await consoleLogIn(page, 'admin');
-  await expect.poll(() => sections(page)).toEqual(['员工账号', '门店设置', '操作记录']);
-  await expect.poll(() => shownPage(page).locator('h1').textContent()).toBe('员工账号');
+  await expect.poll(() => sections(page)).toEqual(ALL_SECTIONS);
+  await expect.poll(() => shownPage(page).locator('h1').textContent()).toBe('工作台');
   // The console's login lies under keys of its own: the phone app on this browser stays logged out.
   expect(await page.evaluate(() => [localStorage.getItem('fd_staff_session'), !!localStorage.getItem('tavlo_admin:fd_staff_session')])).toEqual([null, true]);
   const phone = await context.newPage();
@@ -63,8 +65,8 @@ test('the console shows an account only what its permissions allow, and refuses 
   await expect.poll(() => shownPage(page).locator('.sd-banner').textContent()).toContain('这个账号不能使用管理后台');
   expect(await page.evaluate(() => localStorage.getItem('tavlo_admin:fd_staff_session'))).toBeNull();
 
-  await openConsole(page, 'manager');
-  await expect.poll(() => sections(page)).toEqual(['员工账号', '门店设置', '操作记录']);
+  await openConsole(page, 'manager', '员工账号');
+  await expect.poll(() => sections(page)).toEqual(ALL_SECTIONS);
   // An administrator's account holds more than a store manager: the manager may not change it.
   const adminRow = shownPage(page).getByRole('row').filter({ hasText: 'admin' }).first();
   await expect.poll(() => adminRow.textContent()).toContain('权限比你的多');
@@ -156,7 +158,7 @@ test('every console screen passes the accessibility audit', async () => {
   await shownPage(page).getByLabel('账号', { exact: true }).waitFor();
   const findings = await audit(page, 'console login');
   await consoleLogIn(page, 'admin');
-  for (const section of ['员工账号', '门店设置', '操作记录']) {
+  for (const section of ALL_SECTIONS) {
     await openSection(page, section);
     await page.waitForLoadState('networkidle');
     findings.push(...(await audit(page, section)));
@@ -166,5 +168,86 @@ test('every console screen passes the accessibility audit', async () => {
   await page.getByRole('dialog', { name: '新建员工账号' }).waitFor();
   findings.push(...(await audit(page, 'account editor')));
   expect(findings).toEqual([]);
+  await context.close();
+});
+
+test('a table is added and its printed card’s QR code opens that table in the guest app; a renewed key voids the card', async () => {
+  const context = await desktopContext(browser);
+  const page = await context.newPage();
+  await openConsole(page, 'admin', '餐桌与二维码');
+  const view = shownPage(page);
+  // The e2e service is reached on 127.0.0.1: the console says the cards will not open on a phone.
+  await expect.poll(() => view.locator('.sd-banner').textContent()).toContain('顾客的手机打不开');
+  await view.getByRole('button', { name: '新增餐桌' }).click();
+  const editor = page.getByRole('dialog', { name: '新增餐桌' });
+  await editor.getByLabel('桌号').fill('C9');
+  await editor.getByLabel('座位数').fill('2');
+  await editor.getByRole('button', { name: '新增' }).click();
+  const row = view.getByRole('row').filter({ hasText: 'C9' });
+  await row.waitFor();
+  await screenshot(page, 'console-tables');
+
+  await row.getByRole('button', { name: '打印' }).click();
+  await expect.poll(() => shownPage(page).locator('h1').textContent()).toBe('打印二维码卡片');
+  const card = '.console__page:visible .print-card[data-table-no="C9"] img';
+  const pixels = await picturePixels(page, card);
+  const link = jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data ?? '';
+  expect(link).toMatch(/\/h5\/#\/pages\/index\/index\?t=\d+&k=/);
+  await page.emulateMedia({ media: 'print' });
+  await screenshot(page, 'console-tables-print');
+  await page.emulateMedia({ media: 'screen' });
+
+  const phone = await phoneContext(browser);
+  const guest = await phone.newPage();
+  await guest.goto(link);
+  await expect.poll(() => guest.locator('body').textContent(), { timeout: 15_000 }).toContain('C9');
+
+  // Renewing the key voids the printed card: its link opens no table any more.
+  await page.getByRole('button', { name: '返回' }).click();
+  await row.getByRole('button', { name: '更换二维码' }).click();
+  await page.getByRole('button', { name: '更换', exact: true }).last().click();
+  await expect.poll(() => row.textContent()).toContain('第 2 版');
+  const table = /t=(\d+)&k=([^&]+)/.exec(link)!;
+  const res = await fetch(`${new URL(link).origin}/portal/public/table?t=${table[1]}&k=${table[2]}`);
+  expect(((await res.json()) as { code: number }).code).not.toBe(200);
+  await phone.close();
+  await context.close();
+});
+
+test('a refund a cashier asked for waits for the manager and is approved from the console', async () => {
+  const guest = await customerSession(`136${String(Date.now()).slice(-8)}`);
+  const scope = { dineType: 'PICKUP' };
+  await serviceCall('POST', '/portal/cart/add', guest.token, { scope, dishId: 105, specId: 1051, qty: 1 });
+  const quote = await serviceCall('POST', '/portal/order/quote', guest.token, { scope });
+  const placed = await serviceCall('POST', '/portal/order/place', guest.token, { scope, cartVersion: quote.data?.cartVersion, tableware: 1 });
+  const orderId = Number(placed.data?.orderId);
+  await serviceCall('POST', `/portal/orders/${orderId}/mock-pay`, guest.token, {});
+  const cashier = await staffSession('cashier1');
+  await serviceCall('POST', `/food/orders/${orderId}/refund`, cashier.token, { reason: '顾客临时有事不吃了' });
+
+  const context = await desktopContext(browser);
+  const page = await context.newPage();
+  await openConsole(page, 'admin', '工作台');
+  const row = shownPage(page).getByRole('row').filter({ hasText: '顾客临时有事不吃了' });
+  await row.waitFor();
+  await screenshot(page, 'console-work-refunds');
+  await row.getByRole('button', { name: '同意' }).click();
+  const dialog = page.getByRole('dialog', { name: /^同意退款/ });
+  await dialog.getByLabel('备注').fill('已和顾客确认');
+  await dialog.getByRole('button', { name: '同意退款' }).click();
+  await expect.poll(() => row.count()).toBe(0);
+  const order = await serviceCall('GET', `/portal/orders/${orderId}`, guest.token);
+  expect(order.data?.refundedCent).toBe(order.data?.payableCent);
+
+  // The day's orders find it by the guest's phone; the summary counts the refund.
+  await shownPage(page).getByRole('tab', { name: '当天订单' }).click();
+  await shownPage(page).getByLabel('搜索订单').fill(String(order.data?.orderNo));
+  await shownPage(page).getByRole('button', { name: '搜索' }).click();
+  await expect.poll(() => shownPage(page).getByRole('row').nth(1).textContent()).toContain('已退');
+  await screenshot(page, 'console-work-orders');
+  await shownPage(page).getByRole('tab', { name: '营业汇总' }).click();
+  await shownPage(page).locator('canvas').waitFor();
+  await expect.poll(() => shownPage(page).locator('.summary__figure').nth(1).textContent()).not.toContain('0 笔');
+  await screenshot(page, 'console-work-summary');
   await context.close();
 });

@@ -48,3 +48,23 @@ export async function consoleCall<T>(page: Page, path: string): Promise<T> {
   expect(answer.code).toBe(200);
   return answer.data;
 }
+
+
+/**
+ * The pixels of a picture the page shows, drawn on a canvas of its own size: for reading a
+ * QR code on a card as a phone's camera would.
+ */
+export async function picturePixels(page: Page, selector: string): Promise<{ data: number[]; width: number; height: number }> {
+  return page.locator(selector).evaluate(async (img: HTMLImageElement) => {
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.drawImage(img, 0, 0);
+    const pixels = context.getImageData(0, 0, canvas.width, canvas.height);
+    return { data: Array.from(pixels.data), width: pixels.width, height: pixels.height };
+  });
+}

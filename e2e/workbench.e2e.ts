@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { appUrl, customerContext, customerSession, launchBrowser, screenshot, staffPhoneContext, staffSession, tabletContext } from './browser.ts';
+import { appUrl, customerContext, customerSession, launchBrowser, screenshot, serviceCall, staffPhoneContext, staffSession, tabletContext } from './browser.ts';
 
 // The staff workstations against the demonstration service: a guest and staff in two contexts.
 
@@ -12,24 +12,7 @@ afterAll(async () => {
   await browser.close();
 });
 
-interface Answer {
-  code: number;
-  msg?: string;
-  token?: string;
-  data?: Record<string, unknown> | null;
-  [key: string]: unknown;
-}
-
-async function call(method: 'GET' | 'POST', path: string, token: string, body?: unknown): Promise<Answer> {
-  const res = await fetch(`${inject('origin')}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(path.startsWith('/portal/') ? { 'x-portal-token': token } : { authorization: `Bearer ${token}` }) },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  const answer = (await res.json()) as Answer;
-  if (answer.code !== 200) throw new Error(`${path}: ${answer.msg}`);
-  return answer;
-}
+const call = serviceCall;
 
 /** An unpaid pick-up order of one dish, placed through the service by the guest. */
 async function placePickUp(guestToken: string): Promise<{ orderId: number; orderNo: string }> {

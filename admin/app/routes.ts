@@ -11,10 +11,15 @@ import { CONSOLE_SECTIONS, type ConsoleSection } from './sections.ts';
 
 export { STAFF_HOME_ROUTE as CONSOLE_HOME_ROUTE, STAFF_LOGIN_ROUTE as CONSOLE_LOGIN_ROUTE, STAFF_PASSWORD_ROUTE as CONSOLE_PASSWORD_ROUTE };
 
-/** Pages pushed over a section's page (an editor, a print view). */
-const INNER_PAGES: RouteConfig[] = [];
-
 const page = (path: string, title: string, component: PageLoader): RouteConfig => ({ path: path.replace(/^\//, ''), title, pullDownRefresh: false, component });
+
+/** The QR cards of one table, or of every active table, to print. */
+export function tablePrintUrl(tableId?: number): string {
+  return tableId ? `/tables/print?id=${tableId}` : '/tables/print';
+}
+
+/** Pages pushed over a section's page (an editor, a print view). */
+const INNER_PAGES: RouteConfig[] = [page('tables/print', '打印二维码', () => import('../pages/tables/print.vue'))];
 
 /** Routes without a session: the console shows them without its navigation. */
 export const OPEN_ROUTES: readonly string[] = [STAFF_LOGIN_ROUTE, STAFF_PASSWORD_ROUTE].map((route) => route.slice(1));

@@ -15,8 +15,25 @@ export interface ConsoleSection {
   page: PageLoader;
 }
 
+/** The staff app's own permission that decides waiting refunds. */
+export const REFUND_AUDIT = 'food:refund:audit';
+
 /** The sections in the order of the navigation. */
 export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [
+  {
+    route: 'work',
+    title: '工作台',
+    icon: 'clipboard-list',
+    perms: [REFUND_AUDIT, CONSOLE_PERMS.reportView],
+    page: () => import('../pages/work/index.vue'),
+  },
+  {
+    route: 'tables',
+    title: '餐桌与二维码',
+    icon: 'qr-code',
+    perms: [CONSOLE_PERMS.tableView, CONSOLE_PERMS.tableEdit],
+    page: () => import('../pages/tables/index.vue'),
+  },
   {
     route: 'accounts',
     title: '员工账号',

@@ -204,8 +204,8 @@ export interface Device {
   pickFile(accept: string): Promise<PickedFile>;
   /** Hands a file to the user to keep (a download under `name`). */
   saveFile(file: Blob, name: string): Promise<void>;
-  /** Shows a file in a window of its own (a PDF to print). */
-  openFile(file: Blob): Promise<void>;
+  /** Opens the browser's print dialog for the page shown (which also saves it as a PDF). */
+  print(): Promise<void>;
   requestPayment(request: PaymentRequest): Promise<void>;
   setClipboard(text: string): Promise<void>;
   makePhoneCall(phoneNumber: string): Promise<void>;

@@ -161,14 +161,8 @@ export function createWebDevice(openModal: (options: HostModalOptions) => Promis
       // The download has taken its copy once the click has been handled.
       setTimeout(() => URL.revokeObjectURL(url), 60_000);
     },
-    async openFile(file) {
-      const url = URL.createObjectURL(file);
-      const opened = window.open(url, '_blank');
-      if (!opened) {
-        URL.revokeObjectURL(url);
-        throw new PlatformError('openFile:fail blocked');
-      }
-      setTimeout(() => URL.revokeObjectURL(url), 10 * 60_000);
+    async print() {
+      window.print();
     },
     async requestPayment({ provider, extra }) {
       // Inside WeChat's browser its bridge pays a JSAPI order; nothing else can pay in a page.
