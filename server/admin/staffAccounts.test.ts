@@ -118,7 +118,18 @@ describe('staff accounts in the console', () => {
     const rider1 = await idOf(h, 'rider1');
     const orderId = paidOrder(h, { dineType: 'DELIVERY' });
     h.app.tavlo.db.prepare("UPDATE orders SET rider_id = ?, rider_status = 'ACCEPTED' WHERE id = ?").run(rider1, orderId);
-    expect((await call('POST', `/food/admin/staff/${rider1}/rider/withdraw`)).msg).toBe('这位配送员还有 1 单在配送，请先改派或送完');
+    for (const path of ['rider/withdraw', 'deactivate']) {
+      expect((await call('POST', `/food/admin/staff/${rider1}/${path}`)).msg).toBe('这位配送员还有 1 单在配送，请先改派或送完');
+    }
+  });
+
+  it('makes one account of two creations of the same name sent at once', async () => {
+    const h = await startService();
+    const call = await consoleAs(h, 'manager');
+    const body = { userName: 'twin', nickName: '双', phone: '', roleKeys: ['cook'] };
+    const answers = await Promise.all([call('POST', '/food/admin/staff', body), call('POST', '/food/admin/staff', body)]);
+    expect(answers.map((a) => a.code).sort()).toEqual([200, 409]);
+    expect((await call<StaffAccount[]>('GET', '/food/admin/staff')).data.filter((a) => a.userName === 'twin')).toHaveLength(1);
   });
 
   it('lets only the staff permissions see and change accounts', async () => {

@@ -195,10 +195,17 @@ export function setAccountActive(ctx: Ctx, me: StaffPrincipal, by: Operator, use
   if (!active) {
     if (userId === me.id) throw conflict('不能停用自己正在使用的账号');
     keepAnAdministrator(ctx, userId, false);
+    refuseWithDeliveries(ctx, userId);
     revokeOtherStaffTokens.run(ctx.db, ctx.now(), userId, '');
   }
   setStaffActive.run(ctx.db, active ? 1 : 0, userId);
   recordChange(ctx, by, { area: 'STAFF', action: active ? '启用账号' : '停用账号', target: row.user_name });
+}
+
+/** A rider still carrying orders keeps the account and the registration until they are handed over or reassigned. */
+function refuseWithDeliveries(ctx: Ctx, userId: number): void {
+  const open = deliveryCount.ACTIVE.get(ctx.db, userId)?.n ?? 0;
+  if (open > 0) throw conflict(`这位配送员还有 ${open} 单在配送，请先改派或送完`);
 }
 
 /** Registers an account holding the rider permission as a rider (off duty), or withdraws it. */
@@ -209,8 +216,7 @@ export function setRider(ctx: Ctx, me: StaffPrincipal, by: Operator, userId: num
     if (!holdsAll(accountPerms(ctx, rolePerms(ctx), userId), PERM.riderSelf)) throw conflict('请先给这个账号分配配送员角色，再登记为配送员');
     insertRider.run(ctx.db, userId, row.nick_name || row.user_name, row.phone, 0, ctx.now());
   } else {
-    const open = deliveryCount.ACTIVE.get(ctx.db, userId)?.n ?? 0;
-    if (open > 0) throw conflict(`这位配送员还有 ${open} 单在配送，请先改派或送完`);
+    refuseWithDeliveries(ctx, userId);
     deleteRider.run(ctx.db, userId);
   }
   recordChange(ctx, by, { area: 'STAFF', action: register ? '登记为配送员' : '取消配送员登记', target: row.user_name });

@@ -38,6 +38,24 @@ describe('refunds waiting for the manager', () => {
     expect((await changeLog(call))[0]).toMatchObject({ area: 'REFUND', action: '同意退款', detail: '已核实' });
   });
 
+  it('carries a refund out once when it is approved twice at the same moment, and an approval racing a rejection lands one of them', async () => {
+    const h = await startService();
+    const first = await waitingRefund(h);
+    const call = await consoleAs(h, 'manager');
+    const twice = await Promise.all([0, 1].map(() => call<StaffRefund>('POST', `/food/admin/refunds/${first.refundId}/approve`, {})));
+    expect(twice.map((a) => a.code).sort()).toEqual([200, 409]);
+    expect((await call<StaffOrder>('GET', `/food/orders/${first.orderId}`)).data.refundedCent).toBe(1000);
+
+    const cashier = await staffLogin(h, 'cashier1');
+    const second = await staffCall<StaffRefund>(h, 'POST', `/food/orders/${first.orderId}/refund`, cashier, { amountCent: 200, reason: '再少一份' });
+    const raced = await Promise.all([
+      call('POST', `/food/admin/refunds/${second.data.refundId}/approve`, {}),
+      call('POST', `/food/admin/refunds/${second.data.refundId}/reject`, { reason: '不同意' }),
+    ]);
+    expect(raced.map((a) => a.code).sort()).toEqual([200, 409]);
+    expect((await changeLog(call)).filter((c) => c.area === 'REFUND')).toHaveLength(2);
+  });
+
   it('rejects one only with a reason', async () => {
     const h = await startService();
     const { refundId } = await waitingRefund(h);
