@@ -1,4 +1,4 @@
-import type { AdminDish } from '../../contract/admin/menu.ts';
+import type { DishForm } from '../../contract/admin/menu.ts';
 import type { DishTag } from '../../contract/codes.ts';
 import { moneyText } from '../domain/money.ts';
 import { MODE_LABEL } from '../domain/store.ts';
@@ -8,21 +8,21 @@ export const TAG_LABELS: Record<DishTag, string> = { RECOMMEND: '推荐', SIGNAT
 
 const yuan = (cent: number): string => moneyText(cent).slice(1);
 
-export const specText = (s: AdminDish['specs'][number]): string =>
+export const specText = (s: DishForm['specs'][number]): string =>
   [`${s.name} ${yuan(s.priceCent)}`, ...Object.entries(s.modePrices).map(([mode, cent]) => `${MODE_LABEL[mode as keyof typeof MODE_LABEL]} ${yuan(cent ?? 0)}`)].join(' ');
 
-export const optionGroupText = (g: AdminDish['optionGroups'][number]): string =>
+export const optionGroupText = (g: DishForm['optionGroups'][number]): string =>
   `${g.name}[${g.required ? '必选' : '可选'}${g.multi ? ` 多选 ${g.maxSelect}` : ''}]：${g.options.map((o) => (o.priceCent ? `${o.name} +${yuan(o.priceCent)}` : o.name)).join('、')}`;
 
-export const addonText = (a: AdminDish['addons'][number]): string => `${a.name} ${yuan(a.priceCent)} ×${a.maxQty}`;
+export const addonText = (a: DishForm['addons'][number]): string => `${a.name} ${yuan(a.priceCent)} ×${a.maxQty}`;
 
-export const comboGroupText = (g: AdminDish['comboGroups'][number]): string =>
+export const comboGroupText = (g: DishForm['comboGroups'][number]): string =>
   `${g.name}[${g.fixed ? '固定' : `选 ${g.pickCount}`}]：${g.items
     .map((i) => `${i.name}${i.qty > 1 ? ` ×${i.qty}` : ''}${i.extraCent ? ` +${yuan(i.extraCent)}` : ''}${i.soldOut ? ' [售罄]' : ''}`)
     .join('、')}`;
 
 /** Each field of a dish as a reader of the change log sees it; names of kitchens and categories given. */
-export function dishTexts(d: AdminDish, kitchenName: (id: number) => string, categoryName: (id: number) => string): Record<string, string> {
+export function dishTexts(d: DishForm, kitchenName: (id: number) => string, categoryName: (id: number) => string): Record<string, string> {
   return {
     name: d.name,
     intro: d.intro,

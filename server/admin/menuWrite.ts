@@ -154,13 +154,11 @@ function dishFields(form: CheckedDish): DishFields {
 }
 
 /** Names for the change log's texts of a dish. */
-function texts(ctx: Ctx, dish: AdminDish): Record<string, string> {
+function texts(ctx: Ctx, dish: DishForm): Record<string, string> {
   const kitchens = new Map(kitchensInOrder.all(ctx.db).map((k) => [k.id, k.name]));
   const categories = new Map(edits.allCategoryRows.all(ctx.db).map((c) => [c.id, c.name]));
   return dishTexts(dish, (id) => kitchens.get(id) ?? '', (id) => categories.get(id) ?? '');
 }
-
-const dishOf = (ctx: Ctx, dishId: number): AdminDish => adminDish(ctx, dishId) as AdminDish;
 
 /** What a save did to a dish: added it, changed these fields (as the change log writes them), or nothing. */
 export interface DishChange {
@@ -171,11 +169,12 @@ export interface DishChange {
 
 /**
  * Writes a whole dish (a new one when `dishId` is null); carts holding it are told, so their
- * lines show a price or a problem as it now stands.
+ * lines show a price or a problem as it now stands. `before` is the dish as saved, when the
+ * caller has read it already.
  */
-export function writeDish(ctx: Ctx, dishId: number | null, input: DishForm, refs = menuRefs(ctx)): DishChange {
+export function writeDish(ctx: Ctx, dishId: number | null, input: DishForm, refs = menuRefs(ctx), before?: AdminDish): DishChange {
   const form = checkDishForm(input, refs);
-  const before = dishId === null ? null : dishOf(ctx, dishId);
+  const saved = dishId === null ? null : (before ?? adminDish(ctx, dishId));
   const id = dishId ?? lastId(insertDish.run(ctx.db, { ...dishFields(form), id: null }));
   if (dishId !== null) edits.updateDishRow.run(ctx.db, { ...dishFields(form), id });
   writeSpecs(ctx, id, form.specs);
@@ -184,9 +183,10 @@ export function writeDish(ctx: Ctx, dishId: number | null, input: DishForm, refs
   writeComboGroups(ctx, id, form.comboGroups);
   writePlaces(ctx, id, form);
   catalogChanged(ctx, [id]);
-  const after = texts(ctx, dishOf(ctx, id));
-  if (!before) return { dishId: id, kind: 'ADD', detail: `${after.categories} · ${after.specs}` };
-  const detail = fieldChanges(DISH_LABELS, texts(ctx, before), after);
+  // The checked form is what was written: the change log reads it rather than the tables again.
+  const after = texts(ctx, form);
+  if (!saved) return { dishId: id, kind: 'ADD', detail: `${after.categories} · ${after.specs}` };
+  const detail = fieldChanges(DISH_LABELS, texts(ctx, saved), after);
   return { dishId: id, kind: detail ? 'CHANGE' : null, detail };
 }
 

@@ -31,6 +31,8 @@ export const categoryListings = sql<[], { category_id: number; dish_id: number }
     GROUP BY e.category_id, e.dish_id ORDER BY e.category_id, MIN(e.sort), e.dish_id`,
 );
 
+export const allEntries = sql<[], { dish_id: number; dine_type: string; category_id: number }>('SELECT dish_id, dine_type, category_id FROM menu_entries');
+
 export const entriesOfDish = sql<[dishId: number], { dine_type: string; category_id: number; sort: number }>(
   'SELECT dine_type, category_id, sort FROM menu_entries WHERE dish_id = ?',
 );

@@ -4,10 +4,10 @@ import { tx } from '../../db/connection.ts';
 import type { Ctx, Operator } from '../../domain/context.ts';
 import { ApiFailure } from '../../domain/errors.ts';
 import { MODE_LABEL } from '../../domain/store.ts';
-import { allCategoryRows, insertCategoryRow, liveDishMarks, setCategorySort, updateCategoryRow } from '../../storage/menuEdits.ts';
+import { allCategoryRows, insertCategoryRow, setCategorySort, updateCategoryRow } from '../../storage/menuEdits.ts';
 import { kitchensInOrder } from '../../storage/staff.ts';
 import { recordChange } from '../changeLog.ts';
-import { adminDish, modesOf } from '../menuRead.ts';
+import { adminDishes, modesOf } from '../menuRead.ts';
 import { hideDish, menuRefs, writeDish } from '../menuWrite.ts';
 import type { ReadFile } from './readMenuFile.ts';
 
@@ -95,7 +95,8 @@ export function importMenu(ctx: Ctx, by: Operator, file: ReadFile, dryRun: boole
       const categoryIds = placeCategories(ctx, file, changes);
       const refs = menuRefs(ctx);
       const kitchens = new Map(kitchensInOrder.all(ctx.db).map((k) => [k.name, k.id]));
-      const live = liveDishMarks.all(ctx.db);
+      const saved = adminDishes(ctx);
+      const live = [...saved.values()].map((d) => ({ id: d.dishId, name: d.name }));
       const claimed = new Map<number, number>();
       for (const r of file.rows) {
         if (!r.dish) continue;
@@ -118,9 +119,9 @@ export function importMenu(ctx: Ctx, by: Operator, file: ReadFile, dryRun: boole
           continue;
         }
         try {
-          const saved = target === null ? null : (adminDish(ctx, target) as AdminDish);
-          const form = formOf(d, saved, kitchenId, names.map((name) => categoryIds.get(name) as number));
-          const change = writeDish(ctx, target, form, refs);
+          const before = target === null ? undefined : saved.get(target);
+          const form = formOf(d, before ?? null, kitchenId, names.map((name) => categoryIds.get(name) as number));
+          const change = writeDish(ctx, target, form, refs, before);
           if (change.kind) changes.push({ row: r.row, kind: change.kind, what: 'DISH', name: d.name.trim(), detail: change.detail });
         } catch (e) {
           if (!(e instanceof ApiFailure)) throw e;
