@@ -7,6 +7,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { chromiumPath } from '../e2e/browser.ts';
 import { tableSign } from '../server/domain/tables.ts';
+import { growBenchMenu } from './benchMenuData.ts';
 
 export const TABLE_KEY = 'bench-table-signing-key-0001';
 const root = path.resolve(import.meta.dirname, '..');
@@ -31,32 +32,50 @@ export interface BenchService {
   stop(): Promise<void>;
 }
 
-/** Builds the app for `port`, lays the demo data into a temporary folder and starts the service. */
-export async function startBenchService(port: number): Promise<BenchService> {
-  const origin = `http://127.0.0.1:${port}`;
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-bench-'));
-  const appDir = path.join(work, 'dist');
-  const dataDir = path.join(work, 'data');
+const benchOrigin = (port: number): string => `http://127.0.0.1:${port}`;
+
+/** Builds the app for a service on `port` into `appDir`. */
+export function buildBenchApp(port: number, appDir: string): void {
   execFileSync('npx', ['vite', 'build', '--outDir', appDir, '--logLevel', 'warn'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, VITE_API_BASE_URL: origin },
+    env: { ...process.env, VITE_API_BASE_URL: benchOrigin(port) },
   });
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      TAVLO_PORT: String(port),
-      TAVLO_HOST: '127.0.0.1',
-      TAVLO_DATA: dataDir,
-      TAVLO_APP_DIR: appDir,
-      TAVLO_CAPTCHA: 'off',
-      TAVLO_DEMO_RESET: 'off',
-      TAVLO_TABLE_KEY: TABLE_KEY,
-      TAVLO_ADDRESS_LIMIT: '100000',
-    },
-  });
+}
+
+export interface BenchServiceOptions {
+  /** An app already built for this port (kept when the service stops); else one is built. */
+  appDir?: string;
+  /** Grows every dining mode's menu to this many dishes. */
+  dishes?: number;
+}
+
+/** Lays the demo data into a temporary folder and starts the service on it, serving the app. */
+export async function startBenchService(port: number, options: BenchServiceOptions = {}): Promise<BenchService> {
+  const origin = benchOrigin(port);
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlo-bench-'));
+  const appDir = options.appDir ?? path.join(work, 'dist');
+  const dataDir = path.join(work, 'data');
+  if (!options.appDir) buildBenchApp(port, appDir);
+  const env = {
+    ...process.env,
+    TAVLO_PORT: String(port),
+    TAVLO_HOST: '127.0.0.1',
+    TAVLO_DATA: dataDir,
+    TAVLO_APP_DIR: appDir,
+    TAVLO_CAPTCHA: 'off',
+    TAVLO_DEMO_RESET: 'off',
+    TAVLO_TABLE_KEY: TABLE_KEY,
+    TAVLO_ADDRESS_LIMIT: '100000',
+    TAVLO_LOG_LEVEL: 'warn',
+  };
+  if (options.dishes) {
+    execFileSync(process.execPath, ['--import', 'tsx', 'scripts/demo-reset.ts'], { cwd: root, stdio: 'ignore', env });
+    growBenchMenu(dataDir, options.dishes);
+  }
+  // Whatever answers on the port would be measured instead of this service.
+  if (await fetch(`${origin}/health`).then(() => true, () => false)) throw new Error(`${origin} is taken: stop what listens there or set BENCH_PORT`);
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, stdio: 'ignore', env });
   for (const deadline = Date.now() + 60_000; ; ) {
     try {
       if ((await fetch(`${origin}/h5/`)).ok) break;
