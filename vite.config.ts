@@ -6,7 +6,15 @@ import { preloadEntryRoutes } from './scripts/preloadEntryRoutes.ts';
 // The service hosts the built app under /h5/.
 export default defineConfig({
   base: '/h5/',
-  plugins: [vue(), preloadEntryRoutes(['src/pages/index/index.vue', 'src/pages/menu/index.vue'], ['/portal/public/store', '/portal/public/info']), buildOutput()],
+  plugins: [
+    vue(),
+    preloadEntryRoutes({
+      entryRoute: 'pages/index/index',
+      reads: ['/portal/public/store', '/portal/public/info'],
+      linked: { route: 'pages/menu/index', component: 'src/pages/menu/index.vue', reads: ['/portal/public/menu?dineType={dineType}'] },
+    }),
+    buildOutput(),
+  ],
   // Every component is written with the composition API: the options API stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },

@@ -80,9 +80,11 @@ async function load(page: Page, cdp: CDPSession, url: string, selector: string):
     if (verbose) waterfall.push(`${(e.encodedDataLength / 1024).toFixed(1).padStart(7)} KB  ${e.timestamp.toFixed(3)}  ${(requests.get(e.requestId) ?? '').replace(/^https?:\/\/[^/]+/, '')}`);
   });
   await page.addInitScript(markWhenShown(selector));
+  const before = await mainThread(cdp);
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => (window as unknown as { shownAt?: number }).shownAt !== undefined, undefined, { timeout: 60_000, polling: 50 });
-  const thread = await mainThread(cdp);
+  const after = await mainThread(cdp);
+  const thread = { busy: after.busy - before.busy, script: after.script - before.script, layout: after.layout - before.layout };
   // A string, as tsx's helpers for named functions do not exist in the page.
   const timing = (await page.evaluate(`(() => {
     const shownAt = window.shownAt;
@@ -117,6 +119,24 @@ async function coldLoad(browser: Browser, url: string, selector: string): Promis
   }
 }
 
+/**
+ * Puts the service workers on the slow link too: the page's emulation leaves out what a
+ * worker fetches itself (the page on a warm start), which a phone's link would not.
+ */
+async function slowWorkers(browser: Browser): Promise<CDPSession> {
+  const cdp = await browser.newBrowserCDPSession();
+  const { targetInfos } = await cdp.send('Target.getTargets');
+  for (const target of targetInfos.filter((t) => t.type === 'service_worker')) {
+    const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: target.targetId, flatten: false });
+    const commands: [string, object][] = [['Network.enable', {}], ['Network.setCacheDisabled', { cacheDisabled: true }], ['Network.emulateNetworkConditions', SLOW_NETWORK]];
+    for (const [i, [method, params]] of commands.entries()) {
+      await cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: i + 1, method, params }) });
+    }
+  }
+  // The emulation lasts as long as this session.
+  return cdp;
+}
+
 /** A second visit: the first one (at full speed) installed the service worker, which then serves the app's files. */
 async function warmLoad(browser: Browser, url: string, selector: string): Promise<Load> {
   const context = await guestContext(browser, null);
@@ -127,8 +147,11 @@ async function warmLoad(browser: Browser, url: string, selector: string): Promis
     await first.waitForTimeout(WORKER_REGISTERED_MS);
     await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await first.close();
+    const workers = await slowWorkers(browser);
     const page = await context.newPage();
-    return await load(page, await slowPhone(page, true), url, selector);
+    const warm = await load(page, await slowPhone(page, true), url, selector);
+    await workers.detach();
+    return warm;
   } finally {
     await context.close();
   }

@@ -84,7 +84,7 @@ export function buildOutput(options: { appShell?: boolean } = {}): Plugin {
   };
 }
 
-function workerSource(base: string, shell: string[], version: string): string {
+export function workerSource(base: string, shell: string[], version: string): string {
   return `// Generated at build time: the app shell of this build.
 const CACHE = 'tavlo-shell-${version}';
 const SHELL = ${JSON.stringify(shell)};
@@ -94,10 +94,14 @@ self.addEventListener('install', (event) => {
   event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(SHELL)).then(() => self.skipWaiting()));
 });
 
+// The shell this worker replaces stays one build longer: a page still running that build
+// loads its later screens from it (the service no longer has them once a new build is out).
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches.keys()
-      .then((keys) => Promise.all(keys.filter((k) => k.startsWith('tavlo-shell-') && k !== CACHE).map((k) => caches.delete(k))))
+      // In the order they were made: the last older shell is the build this worker replaces.
+      .then((keys) => keys.filter((k) => k.startsWith('tavlo-shell-') && k !== CACHE).slice(0, -1))
+      .then((older) => Promise.all(older.map((k) => caches.delete(k))))
       .then(() => self.clients.claim()),
   );
 });
@@ -106,23 +110,15 @@ self.addEventListener('fetch', (event) => {
   const request = event.request;
   const url = new URL(request.url);
   if (request.method !== 'GET' || url.origin !== self.location.origin || !url.pathname.startsWith(BASE)) return;
-  if (request.mode === 'navigate') {
-    // The page comes from the network while there is one, so a new build shows at once.
-    event.respondWith(
-      fetch(request)
-        .then((response) => {
-          if (response.ok) {
-            const copy = response.clone();
-            void caches.open(CACHE).then((cache) => cache.put('./', copy));
-          }
-          return response;
-        })
-        .catch(() => caches.match('./', { cacheName: CACHE, ignoreVary: true }).then((hit) => hit || Response.error())),
-    );
+  // A start takes the page of this build from the shell, without a round trip on a slow
+  // link; a new build's worker brings its own page, shown from the start after it installed.
+  if (request.mode === 'navigate' && (url.pathname === BASE || url.pathname === BASE + 'index.html')) {
+    event.respondWith(caches.match('./', { cacheName: CACHE, ignoreVary: true }).then((hit) => hit || fetch(request)));
     return;
   }
+  if (request.mode === 'navigate') return;
   // The service varies its answers on Origin, which module scripts send and addAll does not.
-  event.respondWith(caches.match(request, { cacheName: CACHE, ignoreVary: true }).then((hit) => hit || fetch(request)));
+  event.respondWith(caches.match(request, { ignoreVary: true }).then((hit) => hit || fetch(request)));
 });
 `;
 }

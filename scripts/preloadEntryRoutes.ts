@@ -1,23 +1,51 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Plugin, Rollup } from 'vite';
 import { normalizeBaseUrl } from '../src/app/baseUrl.ts';
+import { STORAGE_KEYS } from '../src/app/storageKeys.ts';
 
 type ChunkLike = Rollup.OutputChunk;
 
+/** A page a start link may lead to instead of the entry page. */
+export interface LinkedPage {
+  /** Its route as the address's hash names it, e.g. `pages/menu/index`. */
+  route: string;
+  /** Its component's source file. */
+  component: string;
+  /** The anonymous reads it makes at once; `{dineType}` stands for the stored dining mode. */
+  reads: string[];
+}
+
+export interface EntryPreloads {
+  /** The entry page's route; a start link to it with a table's code leads to the linked page. */
+  entryRoute: string;
+  /** The first screen's anonymous reads, asked for while the code is still on its way. */
+  reads: string[];
+  linked: LinkedPage;
+}
+
 /**
- * Screens' code is loaded on demand by the route table, so a cold start would wait for the
- * app's entry before even asking for it: one more round trip on a slow phone link. This names
- * the chunks of the first screens (home, and the menu a table's link leads to), their imports
- * and styles in the page itself, so the browser fetches them beside the entry.
+ * A cold start on a slow phone link waits a round trip per file it learns about late. The
+ * entry page comes inside the app's entry script (app/routes.ts), so the page itself only
+ * names the first screen's reads. A start link to the linked page (its address, or a table's
+ * code on the entry page, which leads there) asks for that page's files and first read beside
+ * the entry, through a small script of its own: an address's hash is only known in the
+ * browser, and the app's content policy runs no inline script. Other starts leave the link
+ * to the entry page alone; the entry page asks for the linked page once it has drawn.
  */
-export function preloadEntryRoutes(components: string[], calls: string[] = []): Plugin {
+export function preloadEntryRoutes(options: EntryPreloads): Plugin {
   let base = '/';
   let apiBase = '';
+  let outDir = '';
+  let linkScript: { file: string; source: string } | undefined;
   return {
     name: 'tavlo-preload-entry-routes',
     apply: 'build',
     configResolved(config) {
       base = config.base;
       apiBase = normalizeBaseUrl(config.env.VITE_API_BASE_URL as string | undefined);
+      outDir = path.resolve(config.root, config.build.outDir);
     },
     transformIndexHtml: {
       order: 'post',
@@ -36,18 +64,72 @@ export function preloadEntryRoutes(components: string[], calls: string[] = []): 
             if (next) visit(next);
           }
         };
-        for (const component of components) {
-          const page = chunks.find((c) => c.facadeModuleId?.endsWith(component));
-          if (!page) throw new Error(`no chunk for ${component}`);
-          visit(page);
-        }
+        const page = chunks.find((c) => c.facadeModuleId?.endsWith(options.linked.component));
+        if (!page) throw new Error(`no chunk for ${options.linked.component}`);
+        visit(page);
+        const source = linkSource({
+          entryRoute: options.entryRoute,
+          route: options.linked.route,
+          modules: [...scripts].map((f) => base + f),
+          styles: [...styles].map((f) => base + f),
+          reads: options.linked.reads.map((read) => apiBase + read),
+          sceneKey: STORAGE_KEYS.scene,
+        });
+        const hash = crypto.createHash('sha256').update(source).digest('hex').slice(0, 8);
+        linkScript = { file: `assets/start-links-${hash}.js`, source };
         return [
-          // The first screen's anonymous reads, asked for while the code is still on its way.
-          ...calls.map((call) => ({ tag: 'link', attrs: { rel: 'preload', as: 'fetch', crossorigin: true, href: apiBase + call }, injectTo: 'head' as const })),
-          ...[...styles].map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
-          ...[...scripts].map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
+          { tag: 'script', attrs: { async: true, src: base + linkScript.file }, injectTo: 'head-prepend' as const },
+          ...options.reads.map((read) => ({ tag: 'link', attrs: { rel: 'preload', as: 'fetch', crossorigin: true, href: apiBase + read }, injectTo: 'head' as const })),
         ];
       },
     },
+    // Written with the bundle, before the app shell's list of files is made from it.
+    writeBundle() {
+      if (!linkScript) return;
+      fs.mkdirSync(path.join(outDir, 'assets'), { recursive: true });
+      fs.writeFileSync(path.join(outDir, linkScript.file), linkScript.source);
+    },
   };
+}
+
+export interface LinkData {
+  entryRoute: string;
+  route: string;
+  modules: string[];
+  styles: string[];
+  reads: string[];
+  sceneKey: string;
+}
+
+/** The start-link script: plain browser JavaScript, run before the app. */
+export function linkSource(data: LinkData): string {
+  return `// Generated at build time: a start link to ${data.route} asks for its files and first read at once.
+(function () {
+  var d = ${JSON.stringify(data)};
+  var hash = location.hash.replace(/^#\\/?/, '');
+  var mark = hash.indexOf('?');
+  var route = mark < 0 ? hash : hash.slice(0, mark);
+  var query = new URLSearchParams(mark < 0 ? '' : hash.slice(mark + 1));
+  var table = (route === '' || route === d.entryRoute) && (query.has('q') || (query.has('t') && query.has('k')));
+  if (route !== d.route && !table) return;
+  var mode = table ? 'DINE' : '';
+  if (!mode) {
+    try {
+      var scene = JSON.parse(localStorage.getItem(d.sceneKey) || 'null');
+      if (scene && typeof scene.dineType === 'string') mode = scene.dineType;
+    } catch (e) {}
+  }
+  function add(rel, href, as) {
+    var link = document.createElement('link');
+    link.rel = rel;
+    link.href = href;
+    link.crossOrigin = '';
+    if (as) link.as = as;
+    document.head.appendChild(link);
+  }
+  d.styles.forEach(function (href) { add('preload', href, 'style'); });
+  d.modules.forEach(function (href) { add('modulepreload', href); });
+  d.reads.forEach(function (read) { add('preload', read.replace('{dineType}', encodeURIComponent(mode || 'PICKUP')), 'fetch'); });
+})();
+`;
 }

@@ -2,6 +2,9 @@ import type { Component } from 'vue';
 import type { RouteConfig } from '../platform/routes.ts';
 import { staffRoutes } from '../staff/entry.ts';
 import { tabIcons } from '../static/tabbar/tabIcons.ts';
+// The entry page comes with the app's entry, in its one script and style sheet: a start of
+// several files waits a round trip per file on a phone link (six at a time over HTTP/1.1).
+import HomePage from '../pages/index/index.vue';
 
 /** The page the app opens on. */
 export const entryRoute = 'pages/index/index';
@@ -12,7 +15,7 @@ function tabPage(index: number, name: string, title: string, text: string, icon:
 
 /** Every page of the app, each loaded on first opening. */
 export const routes: RouteConfig[] = [
-  tabPage(0, 'index', '点餐', '首页', tabIcons.home, true, () => import('../pages/index/index.vue')),
+  tabPage(0, 'index', '点餐', '首页', tabIcons.home, true, async () => ({ default: HomePage })),
   tabPage(1, 'menu', '点餐', '点餐', tabIcons.menu, false, () => import('../pages/menu/index.vue')),
   tabPage(2, 'orders', '订单', '订单', tabIcons.orders, true, () => import('../pages/orders/index.vue')),
   tabPage(3, 'me', '我的', '我的', tabIcons.me, true, () => import('../pages/me/index.vue')),

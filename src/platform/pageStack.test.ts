@@ -175,3 +175,26 @@ describe('parsePageUrl', () => {
     expect(parsePageUrl(url)).toEqual({ route, query, fullPath });
   });
 });
+
+describe('PageStack.preloadPage', () => {
+  it("loads the route's code without opening it; an unknown route or a failed load does nothing", async () => {
+    const loaded: string[] = [];
+    const page = (path: string, fails = false) => ({
+      path,
+      title: path,
+      pullDownRefresh: false,
+      component: async () => {
+        loaded.push(path);
+        if (fails) throw new Error('offline');
+        return { default: {} };
+      },
+    });
+    const stack = new PageStack([page('pages/a/index'), page('pages/b/index', true)]);
+    stack.preloadPage('/pages/a/index?x=1');
+    stack.preloadPage('/pages/b/index');
+    stack.preloadPage('/pages/none/index');
+    await Promise.resolve();
+    expect(loaded).toEqual(['pages/a/index', 'pages/b/index']);
+    expect(stack.pages()).toEqual([]);
+  });
+});

@@ -52,6 +52,11 @@ export class PageStack implements Navigator {
     for (const page of [...this.stack, ...this.tabs]) page.stopPullDownRefresh();
   }
 
+  preloadPage(url: string): void {
+    // A load that fails now is tried again when the page opens.
+    this.route(parsePageUrl(url).route)?.component().catch(() => undefined);
+  }
+
   navigateTo(url: string): Promise<void> {
     return this.run('navigateTo', () => {
       const target = this.resolve('navigateTo', url);

@@ -44,6 +44,8 @@ export interface Navigator {
   setTitle(title: string): void;
   /** Stops the pull-down refresh indicator. */
   stopPullDownRefresh(): void;
+  /** Loads a page's code before its first opening, so the tap that opens it waits for nothing. */
+  preloadPage(url: string): void;
 }
 
 export interface ModalOptions {

@@ -132,6 +132,24 @@ describe('home orders and greeting', () => {
   });
 });
 
+describe('the menu code', () => {
+  it('is asked for once the store card has drawn, not before', async () => {
+    service.on('GET /portal/public/store', HOLD);
+    await openHome();
+    expect(test.preloaded).toEqual([]);
+    test.http.requests.next().resolve({ status: 200, headers: {}, body: { code: 200, data: storeRecord() } });
+    await flushPromises();
+    expect(page!.wrapper.find('.store').exists()).toBe(true);
+    expect(test.preloaded).toEqual(['/pages/menu/index']);
+  });
+
+  it('is asked for at once on a table link, which leads to the menu', async () => {
+    service.on('GET /portal/public/store', HOLD).on('GET /portal/public/table', HOLD);
+    await openHome({ t: '15', k: K });
+    expect(test.preloaded).toEqual(['/pages/menu/index']);
+  });
+});
+
 describe('home start link', () => {
   it('enters the table of a t/k link, without handing over to a stored staff session', async () => {
     test.storage.set('fd_staff_session', { token: 'staff' });

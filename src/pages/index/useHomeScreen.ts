@@ -1,7 +1,7 @@
 // The home screen's state and operations: the loads behind it, the 15 s poll, the dining
 // entries, the table-code start link and the start-up hand-over to the staff side.
 
-import { onBeforeUnmount, reactive } from 'vue';
+import { nextTick, onBeforeUnmount, reactive } from 'vue';
 import { platform, type PageQuery } from '../../platform/index.ts';
 import { onHide, onLoad, onPullDownRefresh, onShow, stopPullDownRefresh } from '../../platform/page.ts';
 import { fetchCalling, type CallingRecord } from '../../api/publicInfo.ts';
@@ -10,7 +10,7 @@ import { fetchOrders, fetchProfile } from '../../api/endpoints.ts';
 import { showError, showTip } from '../../api/feedback.ts';
 import type { OrderRow } from '../../api/records.ts';
 import type { DineType } from '../../format/vocabulary.ts';
-import { HOME_ROUTE, ORDERS_ROUTE, claimStaffHandOver, openMenuTab, openPage, orderDetailRoute, payRoute, toLogin } from '../../app/navigation.ts';
+import { HOME_ROUTE, MENU_ROUTE, ORDERS_ROUTE, claimStaffHandOver, openMenuTab, openPage, orderDetailRoute, payRoute, toLogin } from '../../app/navigation.ts';
 import { STAFF_HOME_ROUTE } from '../../staff/entry.ts';
 import { brandInfo, loadBrandInfo } from '../../stores/brand.ts';
 import { isLoggedIn, onSessionChange, patchSessionUser, portalSession } from '../../stores/session.ts';
@@ -82,6 +82,11 @@ export function useHomeScreen() {
     }
   }
 
+  /** The menu's code loads once the store card has drawn: on a slow link it would hold it up. */
+  function preloadMenu(): void {
+    void nextTick(() => platform().navigator.preloadPage(MENU_ROUTE));
+  }
+
   async function loadHome(): Promise<void> {
     state.storeError = '';
     loadBrandInfo()
@@ -89,9 +94,11 @@ export function useHomeScreen() {
       .then(() => shown && platform().navigator.setTitle(brandInfo.name))
       .catch(() => undefined);
     await Promise.all([
-      loadStoreInfo(true).catch((error: unknown) => {
-        state.storeError = (error instanceof Error && error.message) || '网络异常，请稍后再试';
-      }),
+      loadStoreInfo(true)
+        .catch((error: unknown) => {
+          state.storeError = (error instanceof Error && error.message) || '网络异常，请稍后再试';
+        })
+        .finally(preloadMenu),
       loadLiveOrders(true),
       loadCalling(),
     ]);
@@ -161,6 +168,8 @@ export function useHomeScreen() {
       platform().navigator.reLaunch(STAFF_HOME_ROUTE).catch(() => undefined);
       return;
     }
+    // A table's link leads to the menu as soon as the table is entered.
+    if (hasPendingTableCode()) platform().navigator.preloadPage(MENU_ROUTE);
     void enterLinkedTable();
   });
 

@@ -129,6 +129,8 @@ export interface TestPlatform {
   stack: PageStack;
   /** Every navigation call, in order, with its failure text if it failed. */
   navigation: NavigationCall[];
+  /** The pages asked to be preloaded, in order; the double loads nothing. */
+  preloaded: string[];
   /** Makes the next call of this kind fail with `errMsg` (default `<kind>:fail`). */
   failNavigation(kind: NavigationKind, errMsg?: string): void;
   /** Full paths of the pages on the stack, bottom first. */
@@ -178,6 +180,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   resetAppHooks();
   const stack = new PageStack(options.routes ?? appRoutes);
   const navigation: NavigationCall[] = [];
+  const preloaded: string[] = [];
   const failures = new Map<NavigationKind, string>();
 
   function record(kind: NavigationKind, url: string, run: () => Promise<void>): Promise<void> {
@@ -200,6 +203,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     pages: () => stack.pages(),
     setTitle: (title) => stack.setTitle(title),
     stopPullDownRefresh: () => stack.stopPullDownRefresh(),
+    preloadPage: (url) => preloaded.push(url),
   };
 
   const modal = new CallLog<ModalOptions, ModalResult>('showModal');
@@ -216,6 +220,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const test: TestPlatform = {
     stack,
     navigation,
+    preloaded,
     failNavigation(kind, errMsg = `${kind}:fail`) {
       failures.set(kind, errMsg);
     },
