@@ -2,7 +2,7 @@
 // categories of 50 dishes until every dining mode offers `total` dishes. Laid down in the
 // bench's own data folder before its service starts, through the storage statements.
 import { openDb, tx } from '../server/db/connection.ts';
-import { dishIdsOfMode, insertCategory, insertDish, insertMenuEntry, insertSpec } from '../server/storage/catalog.ts';
+import { insertCategory, insertDish, insertMenuEntry, insertSpec, menuEntries } from '../server/storage/catalog.ts';
 
 const PER_CATEGORY = 50;
 const FIRST_ID = 100_000;
@@ -16,7 +16,7 @@ export function growBenchMenu(dataDir: string, total: number): void {
   const db = openDb(dataDir);
   try {
     tx(db, () => {
-      const have = dishIdsOfMode.all(db, 'PICKUP').length;
+      const have = new Set(menuEntries.all(db, 'PICKUP').map((row) => row.dish_id)).size;
       for (let i = 0; i < total - have; i += 1) {
         const id = FIRST_ID + i;
         const category = FIRST_ID + Math.floor(i / PER_CATEGORY);
@@ -31,7 +31,9 @@ export function growBenchMenu(dataDir: string, total: number): void {
           minQty: 1,
           maxQty: 0,
           soldOut: i % 37 === 0 ? 1 : 0,
+          onShelf: 1,
           stockLeft: i % 29 === 0 ? 4 : null,
+          lowStock: null,
           saleBegin: null,
           periodFrom: null,
           periodTo: null,
