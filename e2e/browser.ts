@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import { screensDir, screenshotsWanted } from './screens.ts';
 import { atRest } from './waits.ts';
 
@@ -58,7 +58,8 @@ export function appUrl(route = ''): string {
  */
 export async function screenshot(page: Page, name: string): Promise<void> {
   if (!screenshotsWanted) return;
-  await page.locator('.dh-toast').waitFor({ state: 'detached', timeout: 10_000 });
+  // A toast leaving while the next one comes in makes two for a moment.
+  await expect.poll(() => page.locator('.dh-toast').count(), { timeout: 10_000 }).toBe(0);
   await atRest(page);
   fs.mkdirSync(screensDir, { recursive: true });
   await page.screenshot({ path: path.join(screensDir, `${name}.png`) });

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import jsQR from 'jsqr';
+import { tableSign } from '../server/domain/tables.ts';
 import { appUrl, customerSession, launchBrowser, phoneContext, screenshot, serviceCall, staffSession } from './browser.ts';
 import { audit } from './audit.ts';
 import { consoleLogIn, consoleUrl, desktopContext, openConsole, openSection, picturePixels, shownPage } from './console.ts';
@@ -15,7 +16,7 @@ afterAll(async () => {
 });
 
 const hash = (page: Page) => new URL(page.url()).hash;
-const ALL_SECTIONS = ['工作台', '餐桌与二维码', '员工账号', '门店设置', '操作记录'];
+const ALL_SECTIONS = ['工作台', '菜单', '餐桌与二维码', '员工账号', '门店设置', '操作记录'];
 const sections = (page: Page) => page.getByRole('navigation', { name: '管理后台' }).getByRole('list').getByRole('button').allTextContents();
 
 /** Console errors and content-policy violations the page reports. */
@@ -249,5 +250,104 @@ test('a refund a cashier asked for waits for the manager and is approved from th
   await shownPage(page).locator('canvas').waitFor();
   await expect.poll(() => shownPage(page).locator('.summary__figure').nth(1).textContent()).not.toContain('0 笔');
   await screenshot(page, 'console-work-summary');
+  await context.close();
+});
+
+/** A 600 × 400 PNG of two colours, drawn by the browser, as a dish photo on the owner's computer. */
+async function photo(page: Page): Promise<Buffer> {
+  const data = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 600;
+    canvas.height = 400;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#e8b04a';
+    g.fillRect(0, 0, 600, 400);
+    g.fillStyle = '#b8400d';
+    g.beginPath();
+    g.arc(300, 200, 150, 0, Math.PI * 2);
+    g.fill();
+    return canvas.toDataURL('image/png').split(',')[1]!;
+  });
+  return Buffer.from(data, 'base64');
+}
+
+test('the owner adds a category and a dish with a spec, an option group and a picture; a guest orders it, and a sell-out shows in the guest’s cart', async () => {
+  const dishName = `番茄鸡蛋面${String(Date.now()).slice(-4)}`;
+  const context = await desktopContext(browser);
+  const page = await context.newPage();
+  await openConsole(page, 'admin', '菜单');
+  const view = shownPage(page);
+  await view.getByRole('button', { name: '新增分类' }).click();
+  const categoryDialog = page.getByRole('dialog', { name: '新增分类' });
+  await categoryDialog.getByLabel('分类名称').fill('今日特供');
+  await categoryDialog.getByRole('button', { name: '新增' }).click();
+  await expect.poll(() => view.locator('.menu__category.is-on').textContent()).toContain('今日特供');
+  await screenshot(page, 'console-menu');
+
+  await view.getByRole('button', { name: '新增菜品' }).click();
+  await expect.poll(() => shownPage(page).locator('h1').textContent()).toBe('新增菜品');
+  const editor = shownPage(page);
+  await editor.getByLabel('菜名').fill(dishName);
+  await editor.getByLabel('介绍').fill('现炒番茄，手擀面');
+  await editor.getByLabel('标准的价格（元）').fill('18');
+  await editor.getByRole('button', { name: '加一个选项组' }).click();
+  await editor.getByLabel('选项组 1 的名称').fill('辣度');
+  await editor.getByRole('checkbox', { name: '必选' }).check();
+  await editor.getByLabel('辣度第 1 个选项').fill('不辣');
+  await editor.getByRole('button', { name: '加一个选项', exact: true }).click();
+  await editor.getByLabel('辣度第 2 个选项').fill('微辣');
+
+  await editor.getByRole('button', { name: '上传图片' }).click();
+  const cropper = page.getByRole('dialog', { name: '菜品图片' });
+  const chooser = page.waitForEvent('filechooser');
+  await cropper.getByRole('button', { name: '选择图片' }).click();
+  await (await chooser).setFiles({ name: '番茄面.png', mimeType: 'image/png', buffer: await photo(page) });
+  await cropper.getByLabel('缩放图片').fill('1.5');
+  await screenshot(page, 'console-dish-picture');
+  await cropper.getByRole('button', { name: '使用这张图片' }).click();
+  await expect.poll(() => editor.getByRole('img', { name: '菜品图片' }).getAttribute('src')).toMatch(/\/media\/dishes\/[\w-]+\.jpg$/);
+  await screenshot(page, 'console-dish');
+  expect(await smallTargets(page)).toEqual([]);
+  await editor.getByRole('button', { name: '保存' }).click();
+  await expect.poll(() => shownPage(page).locator('h1').textContent()).toBe('菜单');
+  const row = shownPage(page).getByRole('row').filter({ hasText: dishName });
+  await row.waitFor();
+
+  // A guest at table A6 finds it on the menu and orders it with a spice level.
+  const guest = await customerSession(`135${String(Date.now()).slice(-8)}`);
+  const phone = await phoneContext(browser);
+  await phone.addInitScript((stored) => localStorage.setItem('fd_portal_session', JSON.stringify(stored)), guest);
+  const menu = await phone.newPage();
+  const tableId = 5;
+  const sign = tableSign(inject('tableKey'), tableId);
+  await menu.goto(appUrl(`/pages/index/index?t=${tableId}&k=${sign}`));
+  await expect.poll(() => new URL(menu.url()).hash).toBe('#/pages/menu/index');
+  await menu.locator('.browser__cat', { hasText: '今日特供' }).click();
+  await menu.getByRole('button', { name: `选规格：${dishName}` }).click();
+  const panel = menu.getByRole('dialog', { name: dishName });
+  await panel.getByRole('button', { name: '微辣' }).click();
+  await panel.getByRole('button', { name: '加入购物车' }).click();
+  await expect.poll(() => menu.locator('.bar__cart').getAttribute('aria-label')).toBe('购物车 1 份，合计 ¥18');
+  await screenshot(menu, 'console-guest-menu');
+  const scope = { dineType: 'DINE', tableId, sign };
+  const quote = await serviceCall('POST', '/portal/order/quote', guest.token, { scope });
+  const placed = await serviceCall('POST', '/portal/order/place', guest.token, { scope, cartVersion: quote.data?.cartVersion });
+  await serviceCall('POST', `/portal/orders/${placed.data?.orderId}/mock-pay`, guest.token, {});
+  const order = await serviceCall('GET', `/portal/orders/${placed.data?.orderId}`, guest.token);
+  expect(JSON.stringify(order.data?.items)).toContain(dishName);
+
+  // The guest puts it in the cart again; sold out in the console, it turns into a problem line.
+  await menu.reload();
+  await menu.locator('.browser__cat', { hasText: '今日特供' }).click();
+  await menu.getByRole('button', { name: `选规格：${dishName}` }).click();
+  await panel.getByRole('button', { name: '不辣' }).click();
+  await panel.getByRole('button', { name: '加入购物车' }).click();
+  await row.getByRole('button', { name: '售罄' }).click();
+  await expect.poll(() => row.textContent()).toContain('恢复售卖');
+  await menu.locator('.bar__cart').click();
+  const cart = menu.getByRole('dialog', { name: /购物车/ });
+  await expect.poll(() => cart.locator('.line.is-problem').textContent(), { timeout: 15_000 }).toContain(dishName);
+  await screenshot(menu, 'console-guest-cart-problem');
+  await phone.close();
   await context.close();
 });

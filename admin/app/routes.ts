@@ -18,8 +18,17 @@ export function tablePrintUrl(tableId?: number): string {
   return tableId ? `/tables/print?id=${tableId}` : '/tables/print';
 }
 
+/** A dish's editor; a new dish goes into `categoryId`. */
+export function dishEditorUrl(dishId?: number, categoryId?: number): string {
+  if (dishId) return `/menu/dish?id=${dishId}`;
+  return categoryId ? `/menu/dish?category=${categoryId}` : '/menu/dish';
+}
+
 /** Pages pushed over a section's page (an editor, a print view). */
-const INNER_PAGES: RouteConfig[] = [page('tables/print', '打印二维码', () => import('../pages/tables/print.vue'))];
+const INNER_PAGES: RouteConfig[] = [
+  page('tables/print', '打印二维码', () => import('../pages/tables/print.vue')),
+  page('menu/dish', '菜品', () => import('../pages/menu/dish.vue')),
+];
 
 /** Routes without a session: the console shows them without its navigation. */
 export const OPEN_ROUTES: readonly string[] = [STAFF_LOGIN_ROUTE, STAFF_PASSWORD_ROUTE].map((route) => route.slice(1));

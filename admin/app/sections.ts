@@ -28,6 +28,13 @@ export const CONSOLE_SECTIONS: readonly ConsoleSection[] = [
     page: () => import('../pages/work/index.vue'),
   },
   {
+    route: 'menu',
+    title: '菜单',
+    icon: 'utensils',
+    perms: [CONSOLE_PERMS.menuView, CONSOLE_PERMS.menuEdit],
+    page: () => import('../pages/menu/index.vue'),
+  },
+  {
     route: 'tables',
     title: '餐桌与二维码',
     icon: 'qr-code',

@@ -91,19 +91,22 @@ function envelopeOf(body: unknown): { code: number; msg: string; data: unknown }
   return { code: envelope.code, msg: typeof envelope.msg === 'string' ? envelope.msg : '', data: envelope.data };
 }
 
-/** The attachment of an upload answer, or the failure it stands for. Server messages go out as they are. */
-export function readUploadAnswer(response: HttpResponse): Attachment {
+/** The payload of an upload answer, or the failure it stands for. Server messages go out as they are. */
+export function readUploadAnswerOf<T>(response: HttpResponse): T {
   const envelope = envelopeOf(response.body);
   if (!envelope) {
     const status = response.status || 500;
     throw new StaffApiError(status, status === 413 ? '图片太大了，请换一张' : retryText);
   }
-  if (envelope.code === 200 && envelope.data) {
-    const data = envelope.data as Attachment;
-    return { attachmentId: data.attachmentId, url: data.url };
-  }
+  if (envelope.code === 200 && envelope.data) return envelope.data as T;
   if (handleStaffAuthCode(envelope.code, envelope.msg)) throw new StaffApiError(envelope.code, envelope.msg || '请先登录', true);
   throw new StaffApiError(envelope.code, envelope.msg || retryText);
+}
+
+/** The attachment of an upload answer, or the failure it stands for. */
+export function readUploadAnswer(response: HttpResponse): Attachment {
+  const data = readUploadAnswerOf<Attachment>(response);
+  return { attachmentId: data.attachmentId, url: data.url };
 }
 
 /** The failure of an upload that got no answer. */
