@@ -99,6 +99,19 @@ describe('dishes in the console', () => {
     expect(detail[0]).toBe('选项：辣度[必选]：不辣、微辣 → 辣度[必选]：微辣');
   });
 
+  it('never gives a removed spec’s id to a new one: a cart line of the old spec shows its problem, not the new price', async () => {
+    const h = await startService();
+    const { call, dish } = await withNoodle(h);
+    const guest = await h.login();
+    const choice = `{"o":[${dish.optionGroups[0].options[0].optionId}]}`;
+    const old = dish.specs[0].specId;
+    await h.call('POST', '/portal/cart/add', { scope: { dineType: 'PICKUP' }, dishId: dish.dishId, specId: old, choice, qty: 1 }, guest);
+    const swapped = await call<AdminDish>('PUT', `/food/admin/dishes/${dish.dishId}`, { ...formOf(dish), specs: [{ name: '大份', priceCent: 3000, modePrices: {} }] });
+    expect(swapped.data.specs[0].specId).toBeGreaterThan(old);
+    const cart = await h.call<Cart>('GET', '/portal/cart?dineType=PICKUP', undefined, guest);
+    expect(cart.data.items[0]).toMatchObject({ problem: '请选择规格', specId: old });
+  });
+
   it('sells a dish out and back, and removes one: carts show it as a problem line, the menus leave it out', async () => {
     const h = await startService();
     const { call, dish } = await withNoodle(h);

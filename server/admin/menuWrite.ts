@@ -27,14 +27,26 @@ interface RowWriter<T> {
 
 /**
  * Brings the rows under a parent to `rows`, in their order: rows with an id keep it (cart lines
- * and orders name those ids), rows without one are added, the parent's other rows removed.
- * Answers the ids in order.
+ * and orders name those ids), rows without one are added, the parent's other rows removed (and
+ * their ids retired). Answers the ids in order.
  */
-function syncRows<T>(existing: { id: number }[], rows: T[], idOf: (row: T) => number | undefined, what: string, write: RowWriter<T>): number[] {
+function syncRows<T>(
+  ctx: Ctx,
+  table: string,
+  existing: { id: number }[],
+  rows: T[],
+  idOf: (row: T) => number | undefined,
+  what: string,
+  write: RowWriter<T>,
+): number[] {
   const known = new Set(existing.map((r) => r.id));
   const kept = new Set(rows.map(idOf).filter((id): id is number => id !== undefined));
   for (const id of kept) if (!known.has(id)) throw conflict(`${what}已被别人改过，请刷新后再保存`);
-  for (const id of known) if (!kept.has(id)) write.remove(id);
+  for (const id of known) {
+    if (kept.has(id)) continue;
+    write.remove(id);
+    edits.retireId.run(ctx.db, table, id);
+  }
   return rows.map((row, sort) => {
     const id = idOf(row);
     if (id === undefined) return write.insert(row, sort);
@@ -47,7 +59,7 @@ const lastId = (info: { lastInsertRowid: number | bigint }): number => Number(in
 
 function writeSpecs(ctx: Ctx, dishId: number, specs: DishForm['specs']): void {
   const { db } = ctx;
-  const ids = syncRows(edits.specIdsOf.all(db, dishId), specs, (s) => s.specId, '规格', {
+  const ids = syncRows(ctx, 'dish_specs', edits.specIdsOf.all(db, dishId), specs, (s) => s.specId, '规格', {
     insert: (s, sort) => lastId(edits.insertSpecRow.run(db, dishId, s.name, s.priceCent, sort)),
     update: (id, s, sort) => edits.updateSpecRow.run(db, s.name, s.priceCent, sort, id),
     remove: (id) => {
@@ -64,12 +76,12 @@ function writeSpecs(ctx: Ctx, dishId: number, specs: DishForm['specs']): void {
 function writeOptionGroups(ctx: Ctx, dishId: number, groups: DishForm['optionGroups']): void {
   const { db } = ctx;
   const options = (groupId: number, list: DishForm['optionGroups'][number]['options']) =>
-    syncRows(edits.optionIdsOf.all(db, groupId), list, (o) => o.optionId, '选项', {
+    syncRows(ctx, 'dish_options', edits.optionIdsOf.all(db, groupId), list, (o) => o.optionId, '选项', {
       insert: (o, sort) => lastId(edits.insertOptionRow.run(db, groupId, o.name, o.priceCent, sort)),
       update: (id, o, sort) => edits.updateOptionRow.run(db, o.name, o.priceCent, sort, id),
       remove: (id) => edits.deleteOptionRow.run(db, id),
     });
-  syncRows(edits.optionGroupIdsOf.all(db, dishId), groups, (g) => g.groupId, '选项组', {
+  syncRows(ctx, 'option_groups', edits.optionGroupIdsOf.all(db, dishId), groups, (g) => g.groupId, '选项组', {
     insert: (g, sort) => {
       const id = lastId(edits.insertOptionGroupRow.run(db, dishId, g.name, bit(g.required), bit(g.multi), g.maxSelect, sort));
       options(id, g.options);
@@ -88,7 +100,7 @@ function writeOptionGroups(ctx: Ctx, dishId: number, groups: DishForm['optionGro
 
 function writeAddons(ctx: Ctx, dishId: number, addons: DishForm['addons']): void {
   const { db } = ctx;
-  syncRows(edits.addonIdsOf.all(db, dishId), addons, (a) => a.addonId, '加料', {
+  syncRows(ctx, 'dish_addons', edits.addonIdsOf.all(db, dishId), addons, (a) => a.addonId, '加料', {
     insert: (a, sort) => lastId(edits.insertAddonRow.run(db, dishId, a.name, a.priceCent, a.maxQty, sort)),
     update: (id, a, sort) => edits.updateAddonRow.run(db, a.name, a.priceCent, a.maxQty, sort, id),
     remove: (id) => edits.deleteAddonRow.run(db, id),
@@ -98,12 +110,12 @@ function writeAddons(ctx: Ctx, dishId: number, addons: DishForm['addons']): void
 function writeComboGroups(ctx: Ctx, dishId: number, groups: DishForm['comboGroups']): void {
   const { db } = ctx;
   const items = (groupId: number, list: DishForm['comboGroups'][number]['items']) =>
-    syncRows(edits.comboItemIdsOf.all(db, groupId), list, (i) => i.itemId, '套餐内容', {
+    syncRows(ctx, 'combo_items', edits.comboItemIdsOf.all(db, groupId), list, (i) => i.itemId, '套餐内容', {
       insert: (i, sort) => lastId(edits.insertComboItemRow.run(db, groupId, i.name, i.qty, i.extraCent, bit(i.soldOut), sort)),
       update: (id, i, sort) => edits.updateComboItemRow.run(db, i.name, i.qty, i.extraCent, bit(i.soldOut), sort, id),
       remove: (id) => edits.deleteComboItemRow.run(db, id),
     });
-  syncRows(edits.comboGroupIdsOf.all(db, dishId), groups, (g) => g.groupId, '套餐分组', {
+  syncRows(ctx, 'combo_groups', edits.comboGroupIdsOf.all(db, dishId), groups, (g) => g.groupId, '套餐分组', {
     insert: (g, sort) => {
       const id = lastId(edits.insertComboGroupRow.run(db, dishId, g.name, bit(g.fixed), g.pickCount, sort));
       items(id, g.items);

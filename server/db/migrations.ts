@@ -411,6 +411,15 @@ const MIGRATIONS: readonly string[] = [
     ),
   ).join('\n  ')}
   `,
+  // Cart lines and orders name specs, options, add-ons and set-meal rows by id. A row the console
+  // deletes leaves its id here, so a row added later never takes it over (SQLite would hand the
+  // highest id out again) and an old cart line shows its problem instead of a new row's price.
+  `
+  CREATE TABLE retired_ids (
+    table_name TEXT PRIMARY KEY,
+    last_id INTEGER NOT NULL
+  );
+  `,
 ];
 
 /** The schema level this version of the service brings a database to. */

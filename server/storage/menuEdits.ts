@@ -70,10 +70,19 @@ export const setDishOnShelf = sql<[onShelf: 0 | 1, id: number]>('UPDATE dishes S
 
 export const setDishStock = sql<[stockLeft: number | null, id: number]>('UPDATE dishes SET stock_left = ? WHERE id = ?');
 
+/** Keeps a deleted row's id from being handed out again. */
+export const retireId = sql<[table: string, id: number]>(
+  'INSERT INTO retired_ids (table_name, last_id) VALUES (?, ?) ON CONFLICT(table_name) DO UPDATE SET last_id = MAX(last_id, excluded.last_id)',
+);
+
+/** The next id of a table of rows below a dish: past every id it holds and every id it gave up. */
+const nextId = (table: string): string =>
+  `(SELECT MAX(COALESCE((SELECT MAX(id) FROM ${table}), 0), COALESCE((SELECT last_id FROM retired_ids WHERE table_name = '${table}'), 0)) + 1)`;
+
 /** The kept rows below a dish: specs, option groups, add-ons and set-meal groups by dish; options and items by group. */
 export const specIdsOf = sql<[dishId: number], { id: number }>('SELECT id FROM dish_specs WHERE dish_id = ?');
 export const insertSpecRow = sql<[dishId: number, name: string, priceCent: number, sort: number]>(
-  'INSERT INTO dish_specs (dish_id, name, price_cent, sort) VALUES (?, ?, ?, ?)',
+  `INSERT INTO dish_specs (id, dish_id, name, price_cent, sort) VALUES (${nextId('dish_specs')}, ?, ?, ?, ?)`,
 );
 export const updateSpecRow = sql<[name: string, priceCent: number, sort: number, id: number]>(
   'UPDATE dish_specs SET name = ?, price_cent = ?, sort = ? WHERE id = ?',
@@ -83,7 +92,7 @@ export const deleteSpecPrices = sql<[specId: number]>('DELETE FROM spec_prices W
 
 export const optionGroupIdsOf = sql<[dishId: number], { id: number }>('SELECT id FROM option_groups WHERE dish_id = ?');
 export const insertOptionGroupRow = sql<[dishId: number, name: string, required: 0 | 1, multi: 0 | 1, maxSelect: number, sort: number]>(
-  'INSERT INTO option_groups (dish_id, name, required, multi, max_select, sort) VALUES (?, ?, ?, ?, ?, ?)',
+  `INSERT INTO option_groups (id, dish_id, name, required, multi, max_select, sort) VALUES (${nextId('option_groups')}, ?, ?, ?, ?, ?, ?)`,
 );
 export const updateOptionGroupRow = sql<[name: string, required: 0 | 1, multi: 0 | 1, maxSelect: number, sort: number, id: number]>(
   'UPDATE option_groups SET name = ?, required = ?, multi = ?, max_select = ?, sort = ? WHERE id = ?',
@@ -92,7 +101,7 @@ export const deleteOptionGroupRow = sql<[id: number]>('DELETE FROM option_groups
 
 export const optionIdsOf = sql<[groupId: number], { id: number }>('SELECT id FROM dish_options WHERE group_id = ?');
 export const insertOptionRow = sql<[groupId: number, name: string, priceCent: number, sort: number]>(
-  'INSERT INTO dish_options (group_id, name, price_cent, sort) VALUES (?, ?, ?, ?)',
+  `INSERT INTO dish_options (id, group_id, name, price_cent, sort) VALUES (${nextId('dish_options')}, ?, ?, ?, ?)`,
 );
 export const updateOptionRow = sql<[name: string, priceCent: number, sort: number, id: number]>(
   'UPDATE dish_options SET name = ?, price_cent = ?, sort = ? WHERE id = ?',
@@ -101,7 +110,7 @@ export const deleteOptionRow = sql<[id: number]>('DELETE FROM dish_options WHERE
 
 export const addonIdsOf = sql<[dishId: number], { id: number }>('SELECT id FROM dish_addons WHERE dish_id = ?');
 export const insertAddonRow = sql<[dishId: number, name: string, priceCent: number, maxQty: number, sort: number]>(
-  'INSERT INTO dish_addons (dish_id, name, price_cent, max_qty, sort) VALUES (?, ?, ?, ?, ?)',
+  `INSERT INTO dish_addons (id, dish_id, name, price_cent, max_qty, sort) VALUES (${nextId('dish_addons')}, ?, ?, ?, ?, ?)`,
 );
 export const updateAddonRow = sql<[name: string, priceCent: number, maxQty: number, sort: number, id: number]>(
   'UPDATE dish_addons SET name = ?, price_cent = ?, max_qty = ?, sort = ? WHERE id = ?',
@@ -110,7 +119,7 @@ export const deleteAddonRow = sql<[id: number]>('DELETE FROM dish_addons WHERE i
 
 export const comboGroupIdsOf = sql<[dishId: number], { id: number }>('SELECT id FROM combo_groups WHERE dish_id = ?');
 export const insertComboGroupRow = sql<[dishId: number, name: string, fixed: 0 | 1, pickCount: number, sort: number]>(
-  'INSERT INTO combo_groups (dish_id, name, fixed, pick_count, sort) VALUES (?, ?, ?, ?, ?)',
+  `INSERT INTO combo_groups (id, dish_id, name, fixed, pick_count, sort) VALUES (${nextId('combo_groups')}, ?, ?, ?, ?, ?)`,
 );
 export const updateComboGroupRow = sql<[name: string, fixed: 0 | 1, pickCount: number, sort: number, id: number]>(
   'UPDATE combo_groups SET name = ?, fixed = ?, pick_count = ?, sort = ? WHERE id = ?',
@@ -119,7 +128,7 @@ export const deleteComboGroupRow = sql<[id: number]>('DELETE FROM combo_groups W
 
 export const comboItemIdsOf = sql<[groupId: number], { id: number }>('SELECT id FROM combo_items WHERE group_id = ?');
 export const insertComboItemRow = sql<[groupId: number, name: string, qty: number, extraCent: number, soldOut: 0 | 1, sort: number]>(
-  'INSERT INTO combo_items (group_id, name, qty, extra_cent, sold_out, sort) VALUES (?, ?, ?, ?, ?, ?)',
+  `INSERT INTO combo_items (id, group_id, name, qty, extra_cent, sold_out, sort) VALUES (${nextId('combo_items')}, ?, ?, ?, ?, ?, ?)`,
 );
 export const updateComboItemRow = sql<[name: string, qty: number, extraCent: number, soldOut: 0 | 1, sort: number, id: number]>(
   'UPDATE combo_items SET name = ?, qty = ?, extra_cent = ?, sold_out = ?, sort = ? WHERE id = ?',
