@@ -23,6 +23,8 @@ export interface Answer {
   data: Record<string, unknown>;
   rows?: unknown[];
   total?: number;
+  /** A staff login's token. */
+  token?: string;
 }
 
 export interface ServiceProcess {

@@ -48,12 +48,14 @@ const UNSYNCED = sql<[]>('PRAGMA synchronous = NORMAL');
  * disk with it, and the database stays whole either way.
  */
 export function tx<T>(db: Db, fn: () => T, { synced = true }: { synced?: boolean } = {}): T {
-  if (!synced) UNSYNCED.run(db);
+  // Inside another transaction the outer one decides (SQLite keeps the level while one is open).
+  const relaxed = !synced && !db.inTransaction;
+  if (relaxed) UNSYNCED.run(db);
   try {
     return db.transaction(fn).immediate();
   } catch (error) {
     throw isBusy(error) ? busyRefusal() : error;
   } finally {
-    if (!synced) SYNCED.run(db);
+    if (relaxed) SYNCED.run(db);
   }
 }

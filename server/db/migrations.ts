@@ -420,6 +420,11 @@ const MIGRATIONS: readonly string[] = [
     last_id INTEGER NOT NULL
   );
   `,
+  // A table's orders of the day, newest first, read by the guests at it: found by the table
+  // and the time, however many orders the table has had before.
+  `
+  CREATE INDEX orders_table_time ON orders(table_id, created_at);
+  `,
 ];
 
 /** The schema level this version of the service brings a database to. */

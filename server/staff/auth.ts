@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { tx } from '../db/connection.ts';
 import type { Ctx } from '../domain/context.ts';
 import { ApiFailure, forbidden } from '../domain/errors.ts';
 import { staffByToken, type StaffPrincipal } from './accounts.ts';
@@ -49,7 +50,8 @@ export function installStaffGate(app: FastifyInstance, ctx: Ctx): void {
   app.addHook('onRequest', async (req) => {
     const gate = req.routeOptions.config.staff;
     if (!gate) return;
-    const member = staffByToken(ctx, bearerToken(req));
+    // The login's idle clock moves on every request: a move lost to a power cut costs nothing.
+    const member = tx(ctx.db, () => staffByToken(ctx, bearerToken(req)), { synced: false });
     if (member.mustChange && !gate.beforePasswordChange) throw new ApiFailure(428, member.mustChange);
     if (gate.perms && !grantsAny(member.perms, gate.perms)) throw forbidden(NO_PERMISSION);
     req.staffMember = member;
