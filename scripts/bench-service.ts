@@ -106,14 +106,15 @@ async function main(): Promise<void> {
       await saturate(service, 'poll, unchanged', (i) => service.call(cartUrl(1, version), { token: atTable1[i % atTable1.length] })),
       await saturate(service, 'poll, changed', (i) => service.call(cartUrl(1), { token: atTable1[i % atTable1.length] })),
       await saturate(service, 'add', (i) => {
-        // The dishes the phone added already: the cart keeps its size.
-        const [dishId, specId] = PLAIN_DISHES[Math.floor(i / atTable1.length) % PLAIN_DISHES.length];
-        const body = { scope: { dineType: 'DINE', tableId: 1, sign: signOf(1) }, dishId, specId, choice: '{}', qty: 1 };
-        return service.call('/portal/cart/add', { token: atTable1[i % atTable1.length], body });
+        // Every phone at its own table, a dish it added already: the carts keep their size.
+        const phone = i % PHONES;
+        const [dishId, specId] = PLAIN_DISHES[Math.floor(i / PHONES) % PLAIN_DISHES.length];
+        const body = { scope: { dineType: 'DINE', tableId: tableOf(phone), sign: signOf(tableOf(phone)) }, dishId, specId, choice: '{}', qty: 1 };
+        return service.call('/portal/cart/add', { token: tokens[phone], body });
       }),
       await saturate(service, 'trivial, again', trivial),
     ];
-    printSaturation(`back to back, 24 at a time, 5 s each, at table 1 (${(lines.data.items as unknown[]).length} lines)`, rows);
+    printSaturation(`back to back, 24 at a time, 5 s each: polls at table 1 (${(lines.data.items as unknown[]).length} lines), adds at every table`, rows);
     console.log(`machine after the saturation: ${machineLine()}`);
   } finally {
     await service.stop();
