@@ -164,8 +164,14 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   };
   // Unpaid orders close at their deadline even when nobody looks at them.
   const sweep = setInterval(() => {
-    if (config.demo && config.dailyReset && resetIfNewDemoDay(ctx)) app.log.info('演示数据已按日恢复');
-    tx(db, () => closeExpiredOrders(ctx));
+    try {
+      if (config.demo && config.dailyReset && resetIfNewDemoDay(ctx)) app.log.info('演示数据已按日恢复');
+      tx(db, () => closeExpiredOrders(ctx));
+    } catch (error) {
+      // A back-office command holding the database longer than the busy time-out fails this
+      // round only: the next one tries again, and the service goes on answering meanwhile.
+      app.log.error({ err: error }, 'sweep failed');
+    }
     void followRefunds();
   }, 10_000);
   sweep.unref();

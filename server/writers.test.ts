@@ -2,8 +2,8 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
-import { expect, it } from 'vitest';
-import { DB_FILE } from './db/connection.ts';
+import { expect, it, vi } from 'vitest';
+import { BUSY_TIMEOUT_MS, DB_FILE } from './db/connection.ts';
 import { startService, type Harness } from './test/harness.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -77,3 +77,25 @@ it('tells in one line that the database stayed busy when a command cannot write 
     holder.close();
   }
 }, 30_000);
+
+it('keeps the service up when another process holds the database through a sweep of overdue orders', async () => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  try {
+    const h = await startService();
+    const token = await h.login();
+    const holder = new Database(path.join(h.config.dataDir, DB_FILE));
+    // The service gives up at once instead of after the busy time-out, so the round fails fast.
+    h.app.tavlo.db.pragma('busy_timeout = 0');
+    holder.exec('BEGIN IMMEDIATE');
+    try {
+      expect(() => vi.advanceTimersByTime(10_000)).not.toThrow();
+    } finally {
+      holder.exec('ROLLBACK');
+      holder.close();
+      h.app.tavlo.db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    }
+    expect((await h.call('GET', '/portal/cart?dineType=PICKUP', undefined, token)).code).toBe(200);
+  } finally {
+    vi.useRealTimers();
+  }
+});
