@@ -72,6 +72,13 @@ export const ORDER_EVENTS = [
 ] as const;
 export type OrderEventType = (typeof ORDER_EVENTS)[number];
 
+/**
+ * Why a staff login ended, in the `reason` of its 401: idle too long, the password changed on
+ * another device, reset by a manager, the account deactivated, or another end (logged out, unknown).
+ */
+export const STAFF_LOGIN_ENDINGS = ['IDLE', 'PASSWORD', 'RESET', 'INACTIVE', 'ENDED'] as const;
+export type StaffLoginEnding = (typeof STAFF_LOGIN_ENDINGS)[number];
+
 /** How a refund's money goes back: handed over at the counter, or back the way it was paid. */
 export const REFUND_WAYS = ['COUNTER', 'ORIGINAL'] as const;
 export type RefundWay = (typeof REFUND_WAYS)[number];

@@ -42,7 +42,12 @@ export const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })
 
 export const IdParams = Type.Object({ id: Id });
 
-const Head = { code: Type.Integer(), msg: Type.String() };
+const Head = {
+  code: Type.Integer(),
+  msg: Type.String(),
+  /** A refusal's cause as a code, where the app acts on it (a 401's STAFF_LOGIN_ENDINGS). */
+  reason: Type.Optional(Type.String()),
+};
 
 /** The answer of a call: `data` is the record, or null on a refusal (whose `code` is not 200). */
 export function Envelope<T extends TSchema>(data: T) {

@@ -13,7 +13,7 @@ it('gives the store manager role of a folder from before the console its permiss
   // The folder as the version before the console left it.
   const forget = db.prepare('DELETE FROM staff_role_perms WHERE perm = ?');
   for (const perm of Object.values(CONSOLE_PERMS)) forget.run(perm);
-  db.exec("DROP TABLE admin_changes; UPDATE schema_tracks SET version = 1 WHERE track = 'staff'");
+  db.exec("DROP TABLE admin_changes; ALTER TABLE staff_tokens DROP COLUMN revoke_reason; UPDATE schema_tracks SET version = 1 WHERE track = 'staff'");
   expect(managerPerms()).not.toContain(CONSOLE_PERMS.menuEdit);
   migrateStaff(db);
   expect(managerPerms()).toEqual(expect.arrayContaining([...Object.values(CONSOLE_PERMS), 'food:kitchen:view']));

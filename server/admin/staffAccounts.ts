@@ -178,7 +178,7 @@ export function updateAccount(ctx: Ctx, me: StaffPrincipal, by: Operator, userId
 export function resetAccountPassword(ctx: Ctx, me: StaffPrincipal, by: Operator, userId: number, passwordHash: string): void {
   const row = manageable(ctx, me, userId);
   setIssuedPassword.run(ctx.db, passwordHash, ctx.now(), userId);
-  revokeOtherStaffTokens.run(ctx.db, ctx.now(), userId, '');
+  revokeOtherStaffTokens.run(ctx.db, ctx.now(), 'RESET', userId, '');
   recordChange(ctx, by, { area: 'STAFF', action: '重置密码', target: row.user_name });
 }
 
@@ -196,7 +196,7 @@ export function setAccountActive(ctx: Ctx, me: StaffPrincipal, by: Operator, use
     if (userId === me.id) throw conflict('不能停用自己正在使用的账号');
     keepAnAdministrator(ctx, userId, false);
     refuseWithDeliveries(ctx, userId);
-    revokeOtherStaffTokens.run(ctx.db, ctx.now(), userId, '');
+    revokeOtherStaffTokens.run(ctx.db, ctx.now(), 'INACTIVE', userId, '');
   }
   setStaffActive.run(ctx.db, active ? 1 : 0, userId);
   recordChange(ctx, by, { area: 'STAFF', action: active ? '启用账号' : '停用账号', target: row.user_name });

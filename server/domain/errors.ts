@@ -1,8 +1,12 @@
-/** A refusal with a code of the answer envelope and a message ready to show. */
+/**
+ * A refusal with a code of the answer envelope, a message ready to show and, where the app acts
+ * on it, its cause as a code (sent as the envelope's `reason`).
+ */
 export class ApiFailure extends Error {
   constructor(
     readonly code: number,
     message: string,
+    readonly reasonCode?: string,
   ) {
     super(message);
     this.name = 'ApiFailure';

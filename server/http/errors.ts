@@ -4,7 +4,7 @@ import { busyRefusal, isBusy } from '../db/connection.ts';
 import { ApiFailure, ProviderRefusal } from '../domain/errors.ts';
 import { noteRefusal } from './requestLog.ts';
 
-const envelope = (code: number, msg: string) => ({ code, msg, data: null });
+const envelope = (code: number, msg: string, reason?: string) => ({ code, msg, data: null, ...(reason ? { reason } : {}) });
 
 // The framework's own refusals, before any route has run. They keep their HTTP status and
 // carry it in the envelope too, so monitoring and the app read the same thing.
@@ -95,7 +95,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (error instanceof ApiFailure) {
       noteRefusal(request, error.code);
       if (error instanceof ProviderRefusal) request.log.warn({ provider: error.reason }, 'provider refused');
-      return reply.status(200).send(envelope(error.code, error.message));
+      return reply.status(200).send(envelope(error.code, error.message, error.reasonCode));
     }
     if (error.validation) {
       noteRefusal(request, 400);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { startService } from '../test/harness.ts';
 import { writeSetting } from '../domain/settings.ts';
 import { LOCK_MESSAGE } from './accounts.ts';
+import { runCommand } from '../backoffice.ts';
 import { DEMO_PASSWORD, staffCall, staffLogin } from './testing.ts';
 
 describe('staff login', () => {
@@ -96,6 +97,33 @@ describe('staff tokens', () => {
     expect((await staffCall(h, 'POST', '/logout', second)).code).toBe(200);
     expect((await staffCall(h, 'GET', '/getInfo', second)).code).toBe(401);
     expect((await staffCall(h, 'GET', '/getInfo')).code).toBe(401);
+  });
+
+  it('say in their 401 why they ended: idleness, a password changed elsewhere or reset, a deactivated account', async () => {
+    const h = await startService();
+    const ended = async (token: string) => {
+      const answer = await staffCall(h, 'GET', '/getInfo', token);
+      return [answer.code, (answer as { reason?: string }).reason, answer.msg];
+    };
+    const idle = await staffLogin(h, 'cook1');
+    h.advance(2 * 3600_000 + 1);
+    expect(await ended(idle)).toEqual([401, 'IDLE', '登录已过期，请重新登录']);
+
+    const phone = await staffLogin(h, 'cook1');
+    const tablet = await staffLogin(h, 'cook1');
+    const changed = await staffCall(h, 'PUT', '/system/user/profile/updatePwd', phone, { oldPassword: DEMO_PASSWORD, newPassword: 'Kitchen2026x' });
+    expect(changed.code).toBe(200);
+    expect(await ended(tablet)).toEqual([401, 'PASSWORD', '密码在别的设备上改过了，请重新登录']);
+
+    const again = await staffLogin(h, 'cook1', 'Kitchen2026x');
+    runCommand(h.app.tavlo, ['reset-password', 'cook1']);
+    expect(await ended(again)).toEqual([401, 'RESET', '店长重置了密码，请用新密码重新登录']);
+    expect((await ended(phone))[1]).toBe('RESET');
+
+    const cashier = await staffLogin(h, 'cashier1');
+    h.app.tavlo.db.prepare("UPDATE staff_users SET active = 0 WHERE user_name = 'cashier1'").run();
+    expect(await ended(cashier)).toEqual([401, 'INACTIVE', '账号已停用，请联系店长']);
+    expect(await ended('no-such-token')).toEqual([401, 'ENDED', '登录已失效，请重新登录']);
   });
 });
 

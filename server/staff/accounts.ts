@@ -23,8 +23,10 @@ import {
   staffUserById,
   staffUserByName,
   touchStaffToken,
+  type RevokeReason,
   type StaffUserRow as UserRow,
 } from '../storage/staff.ts';
+import type { StaffLoginEnding } from '../../contract/codes.ts';
 import { hashPassword, hashPasswordSync, newPasswordProblem, passwordMatches, randomPassword } from './passwords.ts';
 
 /** Staff logins end after this long without a request. */
@@ -142,16 +144,32 @@ export async function login(ctx: Ctx, cred: Credentials): Promise<string> {
   return issueToken(ctx, user.id);
 }
 
-/** The staff member behind a token; 401 when it is unknown, revoked or idle too long. */
+const ENDED_MESSAGES: Record<StaffLoginEnding, string> = {
+  IDLE: '登录已过期，请重新登录',
+  PASSWORD: '密码在别的设备上改过了，请重新登录',
+  RESET: '店长重置了密码，请用新密码重新登录',
+  INACTIVE: '账号已停用，请联系店长',
+  ENDED: '登录已失效，请重新登录',
+};
+
+/** A login that cannot go on, saying why: the device tells idleness from the rest. */
+const loginEnded = (why: StaffLoginEnding): ApiFailure => new ApiFailure(401, ENDED_MESSAGES[why], why);
+
+function endingOf(revokeReason: string): StaffLoginEnding {
+  return revokeReason === 'PASSWORD' || revokeReason === 'RESET' || revokeReason === 'INACTIVE' ? revokeReason : 'ENDED';
+}
+
+/** The staff member behind a token; 401 when it is unknown, revoked or idle too long, with the cause. */
 export function staffByToken(ctx: Ctx, token: string): StaffPrincipal {
   if (!token) throw new ApiFailure(401, '请先登录');
   const tokenHash = hashSecret(token);
   const row = staffToken.get(ctx.db, tokenHash);
   const now = ctx.now();
   const user = row ? userById(ctx, row.user_id) : undefined;
-  if (!row || !user || !user.active || row.revoked_at !== null || now - row.last_seen_at > IDLE_MS) {
-    throw new ApiFailure(401, '登录已过期，请重新登录');
-  }
+  if (!row || !user) throw loginEnded('ENDED');
+  if (!user.active) throw loginEnded('INACTIVE');
+  if (row.revoked_at !== null) throw loginEnded(endingOf(row.revoke_reason));
+  if (now - row.last_seen_at > IDLE_MS) throw loginEnded('IDLE');
   touchStaffToken.run(ctx.db, now, tokenHash);
   return {
     id: user.id,
@@ -190,8 +208,8 @@ export function revokeStaffToken(ctx: Ctx, token: string): void {
 }
 
 /** Revokes the account's logins, except the one given. */
-function revokeOthers(ctx: Ctx, userId: number, keepHash: string): void {
-  revokeOtherStaffTokens.run(ctx.db, ctx.now(), userId, keepHash);
+function revokeOthers(ctx: Ctx, userId: number, keepHash: string, reason: RevokeReason): void {
+  revokeOtherStaffTokens.run(ctx.db, ctx.now(), reason, userId, keepHash);
 }
 
 /** The staff member's own password change; the other logins of the account end. */
@@ -211,7 +229,7 @@ export async function changePassword(
   const hashed = await hashPassword(newPassword);
   tx(ctx.db, () => {
     setOwnPassword.run(ctx.db, hashed, ctx.now(), user.id);
-    revokeOthers(ctx, user.id, me.tokenHash);
+    revokeOthers(ctx, user.id, me.tokenHash, 'PASSWORD');
   });
 }
 
@@ -239,7 +257,7 @@ export function resetPassword(ctx: Ctx, userName: string, password?: string): st
   const hashed = hashPasswordSync(next);
   tx(ctx.db, () => {
     setIssuedPassword.run(ctx.db, hashed, ctx.now(), user.id);
-    revokeOthers(ctx, user.id, '');
+    revokeOthers(ctx, user.id, '', 'RESET');
   });
   return next;
 }

@@ -99,6 +99,10 @@ const STAFF_MIGRATIONS: readonly string[] = [
       (VALUES ${Object.values(CONSOLE_PERMS).map((perm) => `('${perm}')`).join(', ')}) p
      WHERE r.role_key = 'manager';
   `,
+  // Why a login was ended early, so its device can say so: PASSWORD, RESET, INACTIVE or LOGOUT.
+  `
+  ALTER TABLE staff_tokens ADD COLUMN revoke_reason TEXT NOT NULL DEFAULT '';
+  `,
 ];
 
 const TRACK = 'staff';

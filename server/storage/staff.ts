@@ -79,19 +79,22 @@ export const insertStaffToken = sql<[tokenHash: string, userId: number, at: numb
   'INSERT INTO staff_tokens (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
 );
 
-export const staffToken = sql<[tokenHash: string], { user_id: number; last_seen_at: number; revoked_at: number | null }>(
-  'SELECT user_id, last_seen_at, revoked_at FROM staff_tokens WHERE token_hash = ?',
+export const staffToken = sql<[tokenHash: string], { user_id: number; last_seen_at: number; revoked_at: number | null; revoke_reason: string }>(
+  'SELECT user_id, last_seen_at, revoked_at, revoke_reason FROM staff_tokens WHERE token_hash = ?',
 );
 
 export const touchStaffToken = sql<[at: number, tokenHash: string]>('UPDATE staff_tokens SET last_seen_at = ? WHERE token_hash = ?');
 
 export const revokeStaffTokenRow = sql<[at: number, tokenHash: string]>(
-  'UPDATE staff_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
+  "UPDATE staff_tokens SET revoked_at = ?, revoke_reason = 'LOGOUT' WHERE token_hash = ? AND revoked_at IS NULL",
 );
 
+/** Why other logins of an account end: its password changed, a manager reset it, or it was deactivated. */
+export type RevokeReason = 'PASSWORD' | 'RESET' | 'INACTIVE';
+
 /** Ends every login of an account except one (none for ''). */
-export const revokeOtherStaffTokens = sql<[at: number, userId: number, keepHash: string]>(
-  'UPDATE staff_tokens SET revoked_at = ? WHERE user_id = ? AND token_hash <> ? AND revoked_at IS NULL',
+export const revokeOtherStaffTokens = sql<[at: number, reason: RevokeReason, userId: number, keepHash: string]>(
+  'UPDATE staff_tokens SET revoked_at = ?, revoke_reason = ? WHERE user_id = ? AND token_hash <> ? AND revoked_at IS NULL',
 );
 
 export const setOwnPassword = sql<[passwordHash: string, at: number, userId: number]>(

@@ -43,7 +43,7 @@ export interface ServiceClientOptions<E extends ServiceError> {
    * Reacts to a code that means the login cannot go on (401 also when no login is held) and
    * gives the message of the handled error; null for codes that are not about the login.
    */
-  onExpired: (code: number, msg: string) => string | null;
+  onExpired: (code: number, msg: string, reason: string) => string | null;
   /** Builds this side's error. */
   error: (code: number, message: string, handled: boolean) => E;
   /** The message of any other refusal, from the answer's code and (maybe empty) msg. */
@@ -94,7 +94,7 @@ export function createServiceClient<E extends ServiceError>(options: ServiceClie
     const anonymous = req.anonymous ?? false;
     const login = anonymous ? {} : auth();
     if (login === null) {
-      onExpired(401, '');
+      onExpired(401, '', '');
       throw error(401, '请先登录', true);
     }
     // A GET carries no body to describe: polls stay small on the wire.
@@ -130,7 +130,9 @@ export function createServiceClient<E extends ServiceError>(options: ServiceClie
     }
     if (body.code === 200) return body;
     const msg = typeof body.msg === 'string' ? body.msg : '';
-    const handled = req.anonymous ? null : onExpired(body.code, msg);
+    // The refusal's cause as a code, where the service gives one (why a staff login ended).
+    const reason = typeof body.reason === 'string' ? body.reason : '';
+    const handled = req.anonymous ? null : onExpired(body.code, msg, reason);
     if (handled !== null) throw error(body.code, handled, true);
     throw error(body.code, refusal(body.code, msg), false);
   }

@@ -18,7 +18,7 @@ export const STORAGE_KEYS = {
   staffRememberUsername: 'staff_remember_username',
   /** A payment the guest left the app for, on a provider's page (`pages/pay`). */
   payRedirect: 'fd_pay_redirect',
-  /** The staff login's failure count for the captcha (`staff/pages/login`). */
+  /** When each account's lock-out ends, as the staff login last saw it (`staff/pages/login`). */
   staffLoginFail: 'staff_login_fail',
 } as const;
 

@@ -32,10 +32,14 @@ export function currentStaffPath(): string {
   return path.startsWith('/') ? path : `/${path}`;
 }
 
-/** Ends an expired staff login and brings the user to the staff login (not when already there). */
-export function expireStaffSession(): void {
+/**
+ * Ends an expired staff login and brings the user to the staff login (not when already there),
+ * telling it why the login ended when the service said so (`expired=1`: idle or unknown).
+ */
+export function expireStaffSession(reason = ''): void {
   clearStaffSession();
-  if (currentStaffPath() !== STAFF_LOGIN_ROUTE) throttledRelaunch(`${STAFF_LOGIN_ROUTE}?expired=1`);
+  const why = reason && reason !== 'IDLE' ? encodeURIComponent(reason.toLowerCase()) : '1';
+  if (currentStaffPath() !== STAFF_LOGIN_ROUTE) throttledRelaunch(`${STAFF_LOGIN_ROUTE}?expired=${why}`);
 }
 
 /** Sends the user to the forced password change, with the back office's reason. */

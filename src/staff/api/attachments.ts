@@ -77,7 +77,7 @@ export async function choosePhotos(count: number): Promise<ChosenPhoto[]> {
   return kept;
 }
 
-function envelopeOf(body: unknown): { code: number; msg: string; data: unknown } | undefined {
+function envelopeOf(body: unknown): { code: number; msg: string; reason: string; data: unknown } | undefined {
   let value = body;
   if (typeof value === 'string') {
     try {
@@ -87,8 +87,9 @@ function envelopeOf(body: unknown): { code: number; msg: string; data: unknown }
     }
   }
   if (typeof value !== 'object' || value === null || typeof (value as { code?: unknown }).code !== 'number') return undefined;
-  const envelope = value as { code: number; msg?: unknown; data?: unknown };
-  return { code: envelope.code, msg: typeof envelope.msg === 'string' ? envelope.msg : '', data: envelope.data };
+  const envelope = value as { code: number; msg?: unknown; reason?: unknown; data?: unknown };
+  const text = (field: unknown): string => (typeof field === 'string' ? field : '');
+  return { code: envelope.code, msg: text(envelope.msg), reason: text(envelope.reason), data: envelope.data };
 }
 
 /** The payload of an upload answer, or the failure it stands for. Server messages go out as they are. */
@@ -99,7 +100,7 @@ export function readUploadAnswerOf<T>(response: HttpResponse): T {
     throw new StaffApiError(status, status === 413 ? '图片太大了，请换一张' : retryText);
   }
   if (envelope.code === 200 && envelope.data) return envelope.data as T;
-  if (handleStaffAuthCode(envelope.code, envelope.msg)) throw new StaffApiError(envelope.code, envelope.msg || '请先登录', true);
+  if (handleStaffAuthCode(envelope.code, envelope.msg, envelope.reason)) throw new StaffApiError(envelope.code, envelope.msg || '请先登录', true);
   throw new StaffApiError(envelope.code, envelope.msg || retryText);
 }
 

@@ -175,6 +175,18 @@ describe('expired login and forced password change', () => {
     expect(t.navigation.filter((n) => n.url === '/staff/pages/login/index?expired=1')).toHaveLength(2);
   });
 
+  it.each([
+    ['IDLE', '登录已过期，请重新登录', 'expired=1'],
+    ['PASSWORD', '登录已失效，请重新登录', 'expired=password'],
+    ['INACTIVE', '登录已失效，请重新登录', 'expired=inactive'],
+  ])('tells the login why a login ended (%s)', async (reason, message, query) => {
+    await t.stack.reLaunch('/staff/pages/home/index');
+    loggedIn();
+    answerAll({ code: 401, msg: '…', reason });
+    expect(await failureOf(staffGet('/food/a'))).toMatchObject({ code: 401, message, handled: true });
+    expect(t.navigation.at(-1)?.url).toBe(`/staff/pages/login/index?${query}`);
+  });
+
   it('clears the session without relaunching while the staff login is on top', async () => {
     await t.stack.reLaunch('/staff/pages/login/index?bye=1');
     loggedIn();

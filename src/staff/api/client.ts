@@ -47,10 +47,13 @@ export function staffAuthHeader(): Record<string, string> {
   return staffSession.token ? { Authorization: `Bearer ${staffSession.token}` } : {};
 }
 
-/** Acts on 401 (login expired) and 428 (password must be changed); true when it did. */
-export function handleStaffAuthCode(code: number, msg: string): boolean {
+/**
+ * Acts on 401 (the login ended: `reason` says why, when the service tells) and 428 (password
+ * must be changed); true when it did.
+ */
+export function handleStaffAuthCode(code: number, msg: string, reason = ''): boolean {
   if (code === 401) {
-    expireStaffSession();
+    expireStaffSession(reason);
     return true;
   }
   if (code === 428) {
@@ -69,6 +72,11 @@ function withoutEmpty(params: StaffParams | undefined): StaffParams | undefined 
   return params && Object.fromEntries(Object.entries(params).filter(([, value]) => value !== ''));
 }
 
+/** The message of a handled 401: idleness as before, any other end in plain words. */
+function endedText(reason: string): string {
+  return reason && reason !== 'IDLE' ? '登录已失效，请重新登录' : '登录已过期，请重新登录';
+}
+
 function failureText(code: number): string {
   if (code === 403) return '没有权限执行这个操作';
   if (code === 409) return '已被其他人处理';
@@ -77,7 +85,7 @@ function failureText(code: number): string {
 
 const client = createServiceClient({
   auth: () => (staffSession.token ? staffAuthHeader() : null),
-  onExpired: (code, msg) => (handleStaffAuthCode(code, msg) ? (code === 401 ? '登录已过期，请重新登录' : msg || '请先修改密码') : null),
+  onExpired: (code, msg, reason) => (handleStaffAuthCode(code, msg, reason) ? (code === 401 ? endedText(reason) : msg || '请先修改密码') : null),
   error: (code, message, handled) => new StaffApiError(code, message, handled),
   refusal: (code, msg) => (msg ? sanitizeServerMessage(msg) : failureText(code)),
   network: { timeout: '网络较慢，请求超时了', offline: '网络连接失败，请检查网络' },

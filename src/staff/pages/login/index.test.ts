@@ -70,6 +70,9 @@ describe('staff login: opening', () => {
 
   it.each([
     [{ expired: '1', bye: '1' }, 'warn', ['登录已过期', '超过 2 小时没有操作，请重新登录。']],
+    [{ expired: 'password' }, 'warn', ['登录已失效，请重新登录', '这个账号的密码在别的设备上改过了。']],
+    [{ expired: 'reset' }, 'warn', ['登录已失效，请重新登录', '店长在后台重置了这个账号的密码，请用新密码登录。']],
+    [{ expired: 'ended' }, 'warn', ['登录已失效，请重新登录', '']],
     [{ bye: '1' }, 'success', ['已退出员工登录', '客户端的登录不受影响。']],
   ])('shows the notice banner for %j', async (query, tone, lines) => {
     const page = await open(query);
@@ -155,7 +158,7 @@ describe('staff login: submitting', () => {
     expect(service.callsTo('GET /captchaImage')).toHaveLength(2);
   });
 
-  it('records a password error, clears and marks the password and loads a new captcha', async () => {
+  it('clears and marks the password on a password error and loads a new captcha', async () => {
     service.on('POST /login', fail(500, '用户不存在/密码错误'));
     const page = await open();
     await fill(page, 'Cook1');
@@ -163,7 +166,6 @@ describe('staff login: submitting', () => {
     expect(banner(page, 'error').text()).toBe('用户不存在/密码错误');
     expect((field(page, '密码').element as HTMLInputElement).value).toBe('');
     expect(page.wrapper.find('.sd-field.is-invalid').text()).toContain('密码');
-    expect(test.storage.peek('staff_login_fail')).toEqual({ cook1: now });
     expect(service.callsTo('GET /captchaImage')).toHaveLength(2);
     expect((field(page, '图形验证码').element as HTMLInputElement).value).toBe('');
   });
@@ -181,22 +183,49 @@ describe('staff login: submitting', () => {
     expect(marked.exists() ? marked.text() : '').toContain(markedLabel);
   });
 
-  it('counts a lock down from the recorded password error of the same name in any case, then unlocks', async () => {
-    service.on('POST /login', fail(500, '密码输入错误5次，帐户锁定10分钟'));
-    const page = await open({}, { staff_login_fail: { cook1: now - 3 * 60_000 } });
-    await fill(page, 'COOK1');
+  it('counts a lock down from the attempt that locked it, keeps that count when told again, then unlocks', async () => {
+    // Four wrong passwords in the minutes before: the lock starts with the fifth, not with them.
+    service.on('POST /login', fail(500, '用户不存在/密码错误'));
+    const page = await open();
+    await fill(page);
     await agreeAndSubmit(page);
-    expect(banner(page, 'warn').text()).toContain('账号已锁定，7 分 00 秒 后再试');
+    await vi.advanceTimersByTimeAsync(3 * 60_000);
+    service.on('POST /login', fail(500, '密码输入错误5次，帐户锁定10分钟'));
+    await fill(page);
+    await submit(page);
+    expect(banner(page, 'warn').text()).toContain('账号已锁定，10 分 00 秒 后再试');
     expect(banner(page, 'warn').text()).toContain('连续输错 5 次密码会锁定 10 分钟。');
     expect(banner(page, 'error').exists()).toBe(false);
     expect(page.wrapper.find('button.staff-login__submit').attributes('disabled')).toBeDefined();
     await vi.advanceTimersByTimeAsync(55_000);
-    expect(banner(page, 'warn').text()).toContain('6 分 05 秒');
+    expect(banner(page, 'warn').text()).toContain('9 分 05 秒');
     await submit(page);
-    expect(service.callsTo('POST /login')).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(6 * 60_000 + 5_000);
-    expect(banner(page, 'warn').exists()).toBe(false);
+    expect(service.callsTo('POST /login')).toHaveLength(2);
+
+    // Opened again 3 minutes in, the next try hears of the lock again: 7 minutes are left, in any letter case.
+    page.unload();
+    await vi.advanceTimersByTimeAsync(2 * 60_000 + 5_000);
+    const again = await open();
+    await fill(again, 'COOK1');
+    await agreeAndSubmit(again);
+    expect(banner(again, 'warn').text()).toContain('账号已锁定，7 分 00 秒 后再试');
+    await vi.advanceTimersByTimeAsync(7 * 60_000);
+    expect(banner(again, 'warn').exists()).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('blocks only the locked account: another name logs in at once', async () => {
+    service.on('POST /login', fail(500, '密码输入错误5次，帐户锁定10分钟'));
+    const page = await open();
+    await fill(page);
+    await agreeAndSubmit(page);
+    const button = () => page.wrapper.find('button.staff-login__submit');
+    expect(button().attributes('disabled')).toBeDefined();
+    await field(page, '账号').setValue('cook2');
+    expect(banner(page, 'warn').exists()).toBe(false);
+    expect(button().attributes('disabled')).toBeUndefined();
+    await field(page, '账号').setValue(' Cook1 ');
+    expect(banner(page, 'warn').text()).toContain('账号已锁定');
   });
 
   it('counts a lock down from now without a record', async () => {

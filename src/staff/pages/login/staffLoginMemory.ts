@@ -1,14 +1,14 @@
-// What the staff login keeps between openings: the remembered user name and the time of each
-// user name's latest password error. Store failures never reach the screen.
+// What the staff login keeps between openings: the remembered user name and, per user name, when
+// the lock the back office last reported for it ends. Store failures never reach the screen.
 
 import { platform } from '../../../platform/index.ts';
 import { STORAGE_KEYS } from '../../../app/storageKeys.ts';
 
 const rememberKey = STORAGE_KEYS.staffRememberUsername;
-const failKey = STORAGE_KEYS.staffLoginFail;
+const lockKey = STORAGE_KEYS.staffLoginFail;
 
-/** Lower-cased user name → time (ms) of its latest password error. */
-export type LoginFailRecord = Record<string, number>;
+/** Lower-cased user name → when its lock ends (ms); entries in the past mean nothing. */
+export type LockRecord = Record<string, number>;
 
 function read(key: string): unknown {
   try {
@@ -45,22 +45,25 @@ export function rememberUsername(name: string): void {
 }
 
 /** The stored record; anything that is not an object reads as empty. */
-export function loginFailRecord(): LoginFailRecord {
-  const value = read(failKey);
+function lockRecord(): LockRecord {
+  const value = read(lockKey);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
   return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, number] => typeof entry[1] === 'number'));
 }
 
-export function lastPasswordErrorAt(username: string): number | undefined {
-  return loginFailRecord()[username.toLowerCase()];
+/** When the lock last reported for this user name (in any letter case) ends, if known. */
+export function knownLockEnd(username: string): number | undefined {
+  const record = lockRecord();
+  const name = username.toLowerCase();
+  return Object.hasOwn(record, name) ? record[name] : undefined;
 }
 
-export function notePasswordError(username: string, at: number): void {
-  write(failKey, { ...loginFailRecord(), [username.toLowerCase()]: at });
+export function noteLockEnd(username: string, endsAt: number): void {
+  write(lockKey, { ...lockRecord(), [username.toLowerCase()]: endsAt });
 }
 
-export function forgetPasswordErrors(username: string): void {
-  const record = loginFailRecord();
+export function forgetLock(username: string): void {
+  const record = lockRecord();
   delete record[username.toLowerCase()];
-  write(failKey, record);
+  write(lockKey, record);
 }

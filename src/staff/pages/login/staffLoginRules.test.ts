@@ -37,17 +37,17 @@ describe('back-office messages', () => {
 describe('lock-out countdown', () => {
   const now = Date.UTC(2026, 0, 1, 2, 0, 0);
 
-  it('counts a 10-minute lock from a password error 3 minutes ago: 7 minutes left', () => {
-    const until = lockEndsAt(10, now, now - 3 * minute);
+  it('keeps the end of a lock this device already counts: 7 minutes left of one told 3 minutes ago', () => {
+    const until = lockEndsAt(10, now, now + 7 * minute);
     expect(lockRemainingText(until - now)).toBe('7 分 00 秒');
   });
 
   it.each([
-    ['no recorded error', undefined],
-    ['an error older than the lock', now - 10 * minute],
-    ['an error in the future', now + minute],
-  ])('counts from now with %s', (_name, failedAt) => {
-    expect(lockEndsAt(10, now, failedAt)).toBe(now + 10 * minute);
+    ['no known lock', undefined],
+    ['a lock that has passed', now - minute],
+    ['a lock longer than the one told', now + 11 * minute],
+  ])('counts from now with %s', (_name, knownEnd) => {
+    expect(lockEndsAt(10, now, knownEnd)).toBe(now + 10 * minute);
   });
 
   it.each([

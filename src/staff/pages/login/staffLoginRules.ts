@@ -30,13 +30,14 @@ export function isPasswordError(message: string): boolean {
 }
 
 /**
- * When a lock of `minutes` ends: counted from the latest recorded password error when that lies
- * less than `minutes` before `now` (the back office started the lock then), else from `now`.
+ * When a lock of `minutes` ends. The attempt that started the lock is the first to be told of it,
+ * so the lock counts from now, unless this device already counts a lock of the same name that has
+ * not passed yet (told again when trying meanwhile): that one keeps its end.
  */
-export function lockEndsAt(minutes: number, now: number, lastFailAt: number | undefined): number {
+export function lockEndsAt(minutes: number, now: number, knownEnd: number | undefined): number {
   const span = minutes * 60_000;
-  const recent = lastFailAt !== undefined && lastFailAt <= now && now - lastFailAt < span;
-  return (recent ? lastFailAt : now) + span;
+  const running = knownEnd !== undefined && knownEnd > now && knownEnd - now <= span;
+  return running ? knownEnd : now + span;
 }
 
 /** The time left of a lock, given in milliseconds, e.g. "9 分 05 秒". */

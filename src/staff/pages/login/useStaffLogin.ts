@@ -11,7 +11,7 @@ import { isNetworkError } from '../../api/feedback.ts';
 import { createAgreementGate } from '../../../components/agreementGate.ts';
 import { useCountdown } from '../../../format/countdown.ts';
 import type { PageQuery } from '../../../platform/index.ts';
-import { forgetPasswordErrors, lastPasswordErrorAt, notePasswordError, rememberUsername, rememberedUsername } from './staffLoginMemory.ts';
+import { forgetLock, knownLockEnd, noteLockEnd, rememberUsername, rememberedUsername } from './staffLoginMemory.ts';
 import {
   isPasswordError,
   lockEndsAt,
@@ -29,9 +29,20 @@ export interface LoginNotice {
   text: string;
 }
 
-/** The banner a relaunch asked for: an expired login, else a logout. */
+/** Why a login that did not end by idleness ended, by the service's cause. */
+const ENDED_TEXTS: Readonly<Record<string, string>> = {
+  password: '这个账号的密码在别的设备上改过了。',
+  reset: '店长在后台重置了这个账号的密码，请用新密码登录。',
+  inactive: '这个账号已停用，请联系店长。',
+};
+
+/**
+ * The banner a relaunch asked for: an expired login (`expired=1` after idleness, else the cause
+ * the service gave), else a logout.
+ */
 export function loginNoticeOf(query: PageQuery): LoginNotice | null {
-  if (query.expired) return { tone: 'warn', icon: 'clock-4', title: '登录已过期', text: '超过 2 小时没有操作，请重新登录。' };
+  if (query.expired === '1') return { tone: 'warn', icon: 'clock-4', title: '登录已过期', text: '超过 2 小时没有操作，请重新登录。' };
+  if (query.expired) return { tone: 'warn', icon: 'clock-4', title: '登录已失效，请重新登录', text: Object.hasOwn(ENDED_TEXTS, query.expired) ? ENDED_TEXTS[query.expired]! : '' };
   if (query.bye) return { tone: 'success', icon: 'circle-check', title: '已退出员工登录', text: '客户端的登录不受影响。' };
   return null;
 }
@@ -67,16 +78,22 @@ export function useStaffLogin(options: StaffLoginOptions = {}) {
     brandName: '',
     /** When the lock set by the back office passes, on the phone's clock; 0 for none. */
     lockUntil: 0,
+    /** The locked account (trimmed, lower case): the lock blocks only it. */
+    lockName: '',
     agreeWarn: false,
   });
-  // The lock counts from the phone's own record of the last password error, not the service's clock.
+  // The lock counts on the phone's own clock from the attempt that started it.
   const lock = useCountdown({ deadline: () => form.lockUntil || null, now: () => Date.now() });
-  const locked = computed(() => lock.active.value && !lock.expired.value);
+  // Another account typed in (a shared kitchen tablet) may log in at once.
+  const locked = computed(() => lock.active.value && !lock.expired.value && form.username.trim().toLowerCase() === form.lockName);
   const lockText = computed(() => lockRemainingText(lock.left.value));
   const title = computed(() => `${form.brandName ? `${form.brandName} · ` : ''}${sideTitle}登录`);
 
   function startLock(minutes: number, username: string): void {
-    form.lockUntil = lockEndsAt(minutes, Date.now(), lastPasswordErrorAt(username));
+    const endsAt = lockEndsAt(minutes, Date.now(), knownLockEnd(username));
+    noteLockEnd(username, endsAt);
+    form.lockUntil = endsAt;
+    form.lockName = username.toLowerCase();
   }
 
   async function loadCaptcha(): Promise<void> {
@@ -125,10 +142,7 @@ export function useStaffLogin(options: StaffLoginOptions = {}) {
       return;
     }
     const wrongPassword = isPasswordError(message);
-    if (wrongPassword) {
-      notePasswordError(username, Date.now());
-      form.password = '';
-    }
+    if (wrongPassword) form.password = '';
     form.invalid = message.includes('验证码') ? 'code' : wrongPassword ? 'password' : '';
     form.errorTitle = message;
     form.errorDetail = isNetworkError(error) ? '检查网络后再试一次。' : '';
@@ -153,7 +167,7 @@ export function useStaffLogin(options: StaffLoginOptions = {}) {
     const username = form.username.trim();
     try {
       const { mustChangePassword } = await staffLogin({ username, password: form.password, code: form.code.trim(), uuid: form.captcha.uuid }, access);
-      forgetPasswordErrors(username);
+      forgetLock(username);
       rememberUsername(form.remember ? username : '');
       form.password = '';
       await platform()
