@@ -161,6 +161,8 @@ export const OrderRecord = Type.Object({
   tableware: Type.Integer(),
   remark: Type.String(),
   refunds: Type.Array(RefundRecord),
+  /** A delivery's hand-over photos, at addresses good for a few minutes; missing when none. */
+  photos: Type.Optional(Type.Array(Type.Object({ url: Type.String() }))),
   /** What the guest may do now. */
   actions: Type.Array(CodeOf(ORDER_ACTIONS)),
   /** How often the pick-up number has been called. */

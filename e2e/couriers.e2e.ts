@@ -158,6 +158,32 @@ test('after five wrong receipt codes the sheet leads to the photo, and the deliv
   await submit.click();
   await expect.poll(() => page.locator('.sd-action-bar').textContent()).toContain('已送达，辛苦了');
   await page.close();
+
+  // The photo stays with the order: the guest and the manager both see it, through addresses
+  // signed for a few minutes.
+  const loaded = (thumb: ReturnType<Page['locator']>) => thumb.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+  const guest = await customerContext(browser, '13900000512', session);
+  const guestPage = await guest.newPage();
+  await guestPage.goto(appUrl(`/pages/order/detail?id=${orderId}`));
+  const guestThumb = guestPage.locator('.delivery-card .sd-photos__thumb');
+  await expect.poll(() => loaded(guestThumb), { timeout: 10_000 }).toBe(true);
+  expect(await guestThumb.locator('img').getAttribute('src')).toMatch(/\/common\/attachment\/file\/[\w-]+\.jpg\?e=\d+&s=/);
+  await screenshot(guestPage, 'couriers-guest-photo');
+  await guestThumb.click();
+  await guestPage.getByRole('dialog', { name: '送达照片' }).waitFor();
+  await screenshot(guestPage, 'couriers-guest-photo-enlarged');
+  const unsigned = (await guestThumb.locator('img').getAttribute('src'))!.split('?')[0]!;
+  expect((await fetch(unsigned)).status).toBe(403);
+  await guest.close();
+
+  const { context: managerContext } = await staffPhoneContext(browser, 'manager');
+  const managerPage = await managerContext.newPage();
+  await managerPage.goto(appUrl(`/staff/pages/order/detail?id=${orderId}`));
+  const staffThumb = managerPage.locator('.sd-photos__thumb');
+  await expect.poll(() => loaded(staffThumb), { timeout: 10_000 }).toBe(true);
+  await staffThumb.scrollIntoViewIfNeeded();
+  await screenshot(managerPage, 'couriers-manager-photo');
+  await managerContext.close();
 });
 
 test('a delivery refunded on the road stays on the rider\'s phone until the food is back at the store', async () => {

@@ -15,7 +15,7 @@ const wholeNumber = (min: number, max: number) => (raw: string): number | Refusa
 
 const folder = (raw: string): string => path.resolve(raw);
 
-const tableKey = (raw: string): string | Refusal => (raw === '' || raw.length >= 16 ? raw : refuse('至少要 16 个字符', 'use at least 16 characters'));
+const signingKey = (raw: string): string | Refusal => (raw === '' || raw.length >= 16 ? raw : refuse('至少要 16 个字符', 'use at least 16 characters'));
 
 const isAddressOrRange = (entry: string): boolean => {
   const [address, bits, ...more] = entry.split('/');
@@ -62,7 +62,9 @@ export const SETTINGS = {
   /** SMS codes and logins one client address may ask for in ten minutes. */
   addressLimit: setting('TAVLO_ADDRESS_LIMIT', '30', wholeNumber(1, 1_000_000)),
   /** Signing key of the table codes (`k` of the QR code); '' until the data folder's own is loaded. Secret: never logged. */
-  tableKey: setting('TAVLO_TABLE_KEY', '', tableKey),
+  tableKey: setting('TAVLO_TABLE_KEY', '', signingKey),
+  /** Signing key of the delivery photos' short-lived addresses; '' until the data folder's own is loaded. Secret: never logged. */
+  photoKey: setting('TAVLO_PHOTO_KEY', '', signingKey),
   trustProxy: setting('TAVLO_TRUST_PROXY', 'off', trustProxy),
   logLevel: setting('TAVLO_LOG_LEVEL', 'info', logLevel),
   ...PROVIDER_SETTINGS,

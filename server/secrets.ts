@@ -5,18 +5,21 @@ import { StartupError } from './startupError.ts';
 
 export const SECRETS_FILE = 'secrets.json';
 
-interface StoredSecrets {
-  tableKey?: unknown;
-  phoneKey?: unknown;
-}
-
 /** The data folder's own secrets. Never logged. */
 export interface Secrets {
   /** Signing key of the table codes, unless the settings give one. */
   tableKey: string;
   /** Key of the hashed phone numbers kept after an account is closed. */
   phoneKey: string;
+  /** Signing key of the delivery photos' short-lived addresses, unless the settings give one. */
+  photoKey: string;
 }
+
+type StoredSecrets = { [K in keyof Secrets]?: unknown };
+
+const KEYS = ['tableKey', 'phoneKey', 'photoKey'] as const;
+/** Bytes of a key made on first start. */
+const KEY_BYTES: Record<keyof Secrets, number> = { tableKey: 24, phoneKey: 32, photoKey: 32 };
 
 const usable = (value: unknown): value is string => typeof value === 'string' && value.length >= 16;
 
@@ -46,17 +49,17 @@ function readStored(file: string): StoredSecrets {
 
 /**
  * Secrets live in the data folder, generated on first start, so printed table codes stay
- * valid and kept phone hashes stay comparable across restarts and demo resets. A table key
- * given in the settings takes precedence.
+ * valid and kept phone hashes stay comparable across restarts and demo resets. A table or
+ * photo key given in the settings takes precedence.
  */
-export function loadSecrets({ dataDir, tableKey }: { dataDir: string; tableKey: string }): Secrets {
+export function loadSecrets({ dataDir, tableKey, photoKey = '' }: { dataDir: string; tableKey: string; photoKey?: string }): Secrets {
   const file = path.join(dataDir, SECRETS_FILE);
   const stored = readStored(file);
-  const inUse = tableKey ? [stored.phoneKey] : [stored.tableKey, stored.phoneKey];
-  if (inUse.some((value) => value !== undefined && !usable(value))) throw damaged(file);
+  const given: Secrets = { tableKey, phoneKey: '', photoKey };
+  const fromFile = KEYS.filter((key) => !given[key]);
+  if (fromFile.some((key) => stored[key] !== undefined && !usable(stored[key]))) throw damaged(file);
   const made: StoredSecrets = {};
-  if (!tableKey && stored.tableKey === undefined) made.tableKey = crypto.randomBytes(24).toString('base64url');
-  if (stored.phoneKey === undefined) made.phoneKey = crypto.randomBytes(32).toString('base64url');
+  for (const key of fromFile) if (stored[key] === undefined) made[key] = crypto.randomBytes(KEY_BYTES[key]).toString('base64url');
   if (Object.keys(made).length > 0) {
     fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     fs.writeFileSync(file, JSON.stringify({ ...stored, ...made }, null, 2), { mode: 0o600 });
@@ -64,5 +67,5 @@ export function loadSecrets({ dataDir, tableKey }: { dataDir: string; tableKey: 
     fs.chmodSync(file, 0o600);
   }
   const all = { ...stored, ...made } as Partial<Secrets>;
-  return { tableKey: tableKey || (all.tableKey ?? ''), phoneKey: all.phoneKey ?? '' };
+  return { tableKey: tableKey || (all.tableKey ?? ''), phoneKey: all.phoneKey ?? '', photoKey: photoKey || (all.photoKey ?? '') };
 }

@@ -3,6 +3,8 @@ import { guestMayRefund } from './orderLifecycle/refundRules.ts';
 import { orderLines, type OrderStatus } from './orderRow.ts';
 import type { OrderLineRow, OrderRow } from '../storage/orders.ts';
 import { guestRefundsOf, type RefundRow } from '../storage/refunds.ts';
+import { photosOf } from '../storage/attachments.ts';
+import { signedPhotoUrl } from './photoAddress.ts';
 import { guestReturnText, refundWayOf, type RefundWay } from './orderLifecycle/refundWay.ts';
 import { formatTime } from './time.ts';
 
@@ -125,6 +127,7 @@ export function orderRecord(ctx: Ctx, o: OrderRow): Record<string, unknown> {
     tableware: o.tableware,
     remark: o.remark,
     refunds: guestRefunds(ctx, o.id),
+    photos: o.dine_type === 'DELIVERY' ? photosOf.all(ctx.db, o.id).map((p) => ({ url: signedPhotoUrl(ctx, p.file_name) })) : [],
     actions: actions(ctx, o),
     callCount: o.call_count,
     callTime: formatTime(o.call_at),

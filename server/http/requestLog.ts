@@ -2,7 +2,7 @@ import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 
 // What may never reach the log: the login headers, the secrets of request bodies (bodies
 // are not logged, but an error may carry one) and the table key.
-const SECRET_FIELDS = ['password', 'oldPassword', 'newPassword', 'token', 'smsCode', 'code', 'sign', 'tableKey', 'demoPassword'];
+const SECRET_FIELDS = ['password', 'oldPassword', 'newPassword', 'token', 'smsCode', 'code', 'sign', 'tableKey', 'photoKey', 'demoPassword'];
 export const REDACTED_PATHS = [
   ...['authorization', '"x-portal-token"', 'cookie'].flatMap((h) => [`req.headers.${h}`, `headers.${h}`]),
   'req.body',

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { tx } from '../db/connection.ts';
 import type { Ctx } from '../domain/context.ts';
 import { badRequest, conflict, notFound } from '../domain/errors.ts';
+import { signedPhotoUrl } from '../domain/photoAddress.ts';
 import {
   attachmentByFileName,
   attachmentById,
@@ -39,7 +40,7 @@ export interface UploadMeta {
   bizId: number | null;
 }
 
-/** Keeps an uploaded image; its address carries a random key, never the row id. */
+/** Keeps an uploaded image under a random name, never the row id; its uploader gets a signed address. */
 export function saveAttachment(ctx: Ctx, ownerId: number, file: Buffer, meta: UploadMeta): { attachmentId: number; url: string } {
   if (file.length === 0) throw badRequest('没有收到图片，请重新选择');
   const kind = sniffImage(file);
@@ -60,10 +61,8 @@ export function saveAttachment(ctx: Ctx, ownerId: number, file: Buffer, meta: Up
     fileName,
     at: ctx.now(),
   });
-  return { attachmentId: Number(info.lastInsertRowid), url: attachmentUrl(fileName) };
+  return { attachmentId: Number(info.lastInsertRowid), url: signedPhotoUrl(ctx, fileName) };
 }
-
-export const attachmentUrl = (fileName: string): string => `/common/attachment/file/${fileName}`;
 
 /** The stored file behind an address, or null; the name is matched, never joined as a path. */
 export function attachmentFile(ctx: Ctx, fileName: string): { path: string; mime: string } | null {

@@ -179,8 +179,39 @@ describe('delivery photos', () => {
     expect((await staffCall(h, 'DELETE', `/common/attachment/${second.body.data.attachmentId}`, token)).code).toBe(409);
     const manager = await staffLogin(h, 'manager');
     const detail = await staffCall<{ photos: { url: string }[]; logs: { action: string; note: string }[] }>(h, 'GET', `/food/orders/${id}`, manager);
-    expect(detail.data.photos).toEqual([{ attachmentId: second.body.data.attachmentId, url: second.body.data.url }]);
+    expect(detail.data.photos).toEqual([{ attachmentId: second.body.data.attachmentId, url: expect.stringContaining(second.body.data.url.split('?')[0]) }]);
     expect(detail.data.logs.at(-1)).toMatchObject({ action: 'DELIVERED', note: '拍照留证' });
+  });
+
+  it('serves a photo only at an address signed minutes ago, handed to the order\'s guest and to staff who may see it', async () => {
+    const { h, id, token } = await onTheRoad();
+    const guest = await h.login('13800000001');
+    h.app.tavlo.db.prepare("UPDATE orders SET customer_id = (SELECT id FROM customers WHERE phone = '13800000001') WHERE id = ?").run(id);
+    const photo = (await upload(h, token, JPEG)).body.data;
+    await staffCall(h, 'POST', `/food/me/deliveries/${id}/delivered`, token, { photoId: photo.attachmentId });
+    const get = async (url: string) => (await h.app.inject({ method: 'GET', url })).statusCode;
+
+    const seen = (await h.call<{ photos: { url: string }[] }>('GET', `/portal/orders/${id}`, undefined, guest)).data.photos;
+    expect(seen).toHaveLength(1);
+    const address = seen[0]!.url;
+    const [file, query] = address.split('?');
+    expect(await get(address)).toBe(200);
+    // The file's name alone, or with a signature altered, another file's or an extended expiry, opens nothing.
+    expect(await get(file!)).toBe(403);
+    expect(await get(`${file}?${query!.replace(/s=./, 's=A')}`)).toBe(403);
+    const expires = Number(/e=(\d+)/.exec(query!)![1]);
+    expect(await get(`${file}?${query!.replace(`e=${expires}`, `e=${expires + 3600}`)}`)).toBe(403);
+    const cacheFor = Number(/max-age=(\d+)/.exec(String((await h.app.inject({ method: 'GET', url: address })).headers['cache-control']))![1]);
+    expect(cacheFor).toBeLessThanOrEqual(6 * 60);
+
+    h.advance(7 * 60_000);
+    expect(await get(address)).toBe(403);
+    const manager = await staffLogin(h, 'manager');
+    const fresh = (await staffCall<{ photos: { url: string }[] }>(h, 'GET', `/food/orders/${id}`, manager)).data.photos[0]!.url;
+    expect(await get(fresh)).toBe(200);
+    // Another guest gets no order and no address.
+    const other = await h.login('13800000002');
+    expect((await h.call('GET', `/portal/orders/${id}`, undefined, other)).code).toBe(404);
   });
 
   it('removes photos left unbound for more than a day, row and file, when the service starts', async () => {
@@ -197,7 +228,7 @@ describe('delivery photos', () => {
     const ids = (restarted.tavlo.db.prepare('SELECT id FROM attachments ORDER BY id').all() as { id: number }[]).map((r) => r.id);
     expect(ids).toEqual([proof.attachmentId, fresh.attachmentId]);
     const files = fs.readdirSync(path.join(h.config.dataDir, 'attachments'));
-    expect(files.sort()).toEqual([proof.url, fresh.url].map((u) => path.basename(u)).sort());
+    expect(files.sort()).toEqual([proof.url, fresh.url].map((u) => path.basename(u.split('?')[0]!)).sort());
     expect((await restarted.inject({ method: 'GET', url: left.url })).statusCode).toBe(404);
     await restarted.close();
   });

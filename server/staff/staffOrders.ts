@@ -5,7 +5,7 @@ import { eventsOf, staffOrderById, staffSearchCount, staffSearchPage, type Staff
 import { paymentsOf } from '../storage/payments.ts';
 import { refundsOf } from '../storage/refunds.ts';
 import { businessDay, formatTime } from '../domain/time.ts';
-import { attachmentUrl } from './attachments.ts';
+import { signedPhotoUrl } from '../domain/photoAddress.ts';
 import { refundRecord } from './refunds.ts';
 import { maskPhone, orderHead, orderItems } from './views.ts';
 
@@ -109,7 +109,7 @@ export function staffOrderDetail(ctx: Ctx, orderId: number): Record<string, unkn
       paidTime: formatTime(p.paid_at),
     })),
     refunds: refunds.map((r) => refundRecord(ctx, r)),
-    photos: photos.map((p) => ({ attachmentId: p.id, url: attachmentUrl(p.file_name) })),
+    photos: photos.map((p) => ({ attachmentId: p.id, url: signedPhotoUrl(ctx, p.file_name) })),
     logs: logs.map((e) => ({ createTime: formatTime(e.created_at), action: e.action, note: e.note, operatorName: e.operator_name })),
   };
 }

@@ -64,6 +64,7 @@ export async function startService(
     addressLimit: 1000,
     tableKey: 'test-table-key-0123456789',
     phoneKey: 'test-phone-key-0123456789',
+    photoKey: 'test-photo-key-0123456789',
     ...overrides,
   };
   const clock = { now: start };

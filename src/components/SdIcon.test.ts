@@ -6,7 +6,7 @@ import { expectStrokeIcon } from './testing/strokeIcon.ts';
 
 describe('SdIcon', () => {
   it('holds exactly the customer set', () => {
-    expect(Object.keys(sdIcons)).toHaveLength(80);
+    expect(Object.keys(sdIcons)).toHaveLength(81);
   });
 
   it('draws a decorative stroke-only square of the given size in the current colour', () => {

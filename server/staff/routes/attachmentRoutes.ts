@@ -4,9 +4,10 @@ import fastifyMultipart from '@fastify/multipart';
 import type { Ctx } from '../../domain/context.ts';
 import { ApiFailure, badRequest } from '../../domain/errors.ts';
 import { ok } from '../../http/envelope.ts';
-import { Attachment } from '../../../contract/staff/attachments.ts';
+import { Attachment, PhotoAddressQuery } from '../../../contract/staff/attachments.ts';
 import { NoData, Envelope, IdParams } from '../../../contract/schema.ts';
 import { attachmentFile, deleteAttachment, MAX_UPLOAD_BYTES, saveAttachment } from '../attachments.ts';
+import { photoAddressLeft } from '../../domain/photoAddress.ts';
 import { me } from '../auth.ts';
 
 const TOO_LARGE = { code: 413, msg: '图片超过 5MB，请换一张', data: null };
@@ -85,15 +86,22 @@ export async function attachmentRoutes(app: FastifyInstance, ctx: Ctx): Promise<
     },
   );
 
-  app.get<{ Params: { name: string } }>('/common/attachment/file/:name', { schema: { response: { 404: NoData } } }, async (req, reply) => {
-    const name = req.params.name;
-    const found = /^[A-Za-z0-9_-]{24}\.(jpg|png|webp|gif)$/.test(name) ? attachmentFile(ctx, name) : null;
-    // A plain HTTP 404: image tags read the status, not the envelope.
-    if (!found || !fs.existsSync(found.path)) return reply.status(404).send({ code: 404, msg: '照片不存在', data: null });
-    return reply
-      .type(found.mime)
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'private, max-age=86400')
-      .send(fs.createReadStream(found.path));
-  });
+  // Only at an address signed a few minutes ago: one copied out of an answer stops working soon.
+  app.get<{ Params: { name: string }; Querystring: PhotoAddressQuery }>(
+    '/common/attachment/file/:name',
+    { schema: { querystring: PhotoAddressQuery, response: { 403: NoData, 404: NoData } } },
+    async (req, reply) => {
+      const name = req.params.name;
+      const found = /^[A-Za-z0-9_-]{24}\.(jpg|png|webp|gif)$/.test(name) ? attachmentFile(ctx, name) : null;
+      // Plain HTTP statuses: image tags read the status, not the envelope.
+      if (!found || !fs.existsSync(found.path)) return reply.status(404).send({ code: 404, msg: '照片不存在', data: null });
+      const left = photoAddressLeft(ctx, name, req.query.e, req.query.s);
+      if (!left) return reply.status(403).send({ code: 403, msg: '照片地址已过期，请刷新页面', data: null });
+      return reply
+        .type(found.mime)
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', `private, max-age=${left}`)
+        .send(fs.createReadStream(found.path));
+    },
+  );
 }

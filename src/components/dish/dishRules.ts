@@ -4,6 +4,7 @@
 
 import type { Tone } from '../../format/vocabulary.ts';
 import type { ComboGroup, ComboItem, DishAddon, DishOption, DishRecord, DishSelection, OptionGroup } from './dishTypes.ts';
+import { serviceFileUrl } from '../serviceFileUrl.ts';
 
 /** The next selection after a tap, and the refusal to toast ('' when none). */
 export interface SelectionStep {
@@ -86,11 +87,7 @@ export function matchesSearch(dish: Pick<DishRecord, 'name' | 'intro'>, search: 
 }
 
 /** Address of a dish picture: absolute addresses unchanged, paths under the service's base. */
-export function dishImageUrl(imageUrl: string | undefined, baseUrl: string): string {
-  if (!imageUrl) return '';
-  if (/^(https?|data|blob):/.test(imageUrl)) return imageUrl;
-  return imageUrl.startsWith('/') ? `${baseUrl}${imageUrl}` : `${baseUrl}/${imageUrl}`;
-}
+export const dishImageUrl = serviceFileUrl;
 
 const atLeastOne = (n: number | undefined): number => Math.max(1, n ?? 0);
 /** The limit as the panel's texts name it: missing or 0 reads as 1. */

@@ -6,10 +6,9 @@ import { sdIcons } from '../../components/sdIcons.ts';
 import { expectStrokeIcon } from '../../components/testing/strokeIcon.ts';
 
 describe('StaffIcon', () => {
-  it('holds exactly the staff set, six of them beyond the customer set', () => {
+  it('holds exactly the staff set, five of them beyond the customer set', () => {
     expect(Object.keys(staffIcons)).toHaveLength(31);
     expect(Object.keys(staffIcons).filter((n) => !(n in sdIcons))).toEqual([
-      'camera',
       'clock-4',
       'key-round',
       'keyboard',

@@ -175,6 +175,23 @@ describe('photo', () => {
     expect(wrapper.emitted('close')).toHaveLength(1);
   });
 
+  it('a file the service refuses shows its message over an empty frame, and 重新选 picks another instead of sending it again', async () => {
+    await photoMode();
+    await takePhoto('blob:not-a-picture');
+    await wrapper.find('.deliver__img').trigger('error');
+    expect(wrapper.find('.deliver__img').exists()).toBe(false);
+    test.http.uploads.next().resolve(httpAnswer({ code: 400, msg: '只能上传图片（JPG、PNG、WEBP、GIF）' }));
+    await flushPromises();
+    const veil = wrapper.find('.deliver__veil.is-failed');
+    expect(veil.attributes('aria-label')).toBe('只能上传图片（JPG、PNG、WEBP、GIF），点一下重新选');
+    expect(wrapper.find('.deliver__retake').exists()).toBe(false);
+    await takePhoto('blob:door', '.deliver__veil.is-failed');
+    expect(test.device.chooseImages.calls).toHaveLength(2);
+    expect(test.http.uploads.calls).toHaveLength(2);
+    expect(wrapper.find('.deliver__img').attributes('src')).toBe('blob:door');
+    expect(wrapper.find('.deliver__veil').text()).toBe('上传中 0%');
+  });
+
   it('a cancelled picker changes nothing; a refused one keeps the current photo', async () => {
     await photoMode();
     test.device.chooseImages.fail('chooseImage:fail cancel');

@@ -1,5 +1,6 @@
 // The one delivery photo of the hand-over sheet: taken, uploaded (progress held below 100 until
 // the answer), retried, replaced or discarded — an attachment that ends up unused is deleted.
+// A file the service refuses (not an image, too large) is not sent again: another must be chosen.
 
 import { reactive } from 'vue';
 import { choosePhotos, deleteAttachment, uploadAttachment, type ChosenPhoto, type UploadHandle } from '../../api/attachments.ts';
@@ -9,10 +10,16 @@ import { staffErrorMessage } from '../../api/feedback.ts';
 export interface ProofPhoto {
   img: ChosenPhoto;
   preview: string;
-  status: 'uploading' | 'done' | 'failed';
+  /** `failed`: sending again may help; `refused`: the service will not take this file. */
+  status: 'uploading' | 'done' | 'failed' | 'refused';
   progress: number;
   attachmentId?: number;
   error: string;
+}
+
+/** The service answered and will not take the file as it is: sending it again cannot help. */
+function isRefusal(error: unknown): boolean {
+  return error instanceof StaffApiError && error.code >= 400 && error.code < 500 && error.code !== 408 && error.code !== 429;
 }
 
 export function usePhotoProof(orderId: () => number) {
@@ -54,7 +61,7 @@ export function usePhotoProof(orderId: () => number) {
       photo.status = 'done';
     } catch (error) {
       if (state.photo !== photo || (error instanceof StaffApiError && error.handled)) return;
-      photo.status = 'failed';
+      photo.status = isRefusal(error) ? 'refused' : 'failed';
       photo.error = staffErrorMessage(error, '上传失败，点一下重传');
     } finally {
       if (upload === handle) upload = null;
