@@ -24,6 +24,15 @@ async function openTable(page: Page, tableId: number, tableNo: string): Promise<
 
 const cartBar = (page: Page) => page.locator('.bar__cart');
 
+/** Other journeys order at the demo tables too: a test that counts a table's lines starts it empty. */
+async function clearTable(session: Awaited<ReturnType<typeof customerSession>>, tableId: number): Promise<void> {
+  await fetch(`${inject('origin')}/portal/cart/clear`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'X-Portal-Token': session.token },
+    body: JSON.stringify({ scope: { dineType: 'DINE', tableId, sign: tableSign(inject('tableKey'), tableId) } }),
+  });
+}
+
 test('a table link, a dish through the panel and a plain dish: badge, amount and the cart sheet', async () => {
   const context = await customerContext(browser, '13900000101');
   const page = await context.newPage();
@@ -80,7 +89,9 @@ test('a table mate sees the other guest\'s dish within one poll, with the notice
 });
 
 test('switching from the table to pick-up asks first and shows the guest\'s own empty cart', async () => {
-  const context = await customerContext(browser, '13900000104');
+  const own = await customerSession('13900000104');
+  await clearTable(own, 5);
+  const context = await customerContext(browser, '13900000104', own);
   const page = await context.newPage();
   await openTable(page, 5, 'A6');
   await page.getByRole('button', { name: '示例·宫保鸡丁 加一份' }).first().click();
@@ -105,12 +116,7 @@ test("two phones at one table: a table mate joining is no change, and a slow pol
   const own = await customerSession('13900000105');
   const first = await customerContext(browser, '13900000105', own);
   const second = await customerContext(browser, '13900000106');
-  // Whatever earlier runs left at the table goes first.
-  await fetch(`${inject('origin')}/portal/cart/clear`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'X-Portal-Token': own.token },
-    body: JSON.stringify({ scope: { dineType: 'DINE', tableId: 7, sign: tableSign(inject('tableKey'), 7) } }),
-  });
+  await clearTable(own, 7);
   const one = await first.newPage();
   const two = await second.newPage();
   await openTable(one, 7, 'B2');
