@@ -31,6 +31,14 @@ import { StartupError } from './startupError.ts';
 import { CONSOLE_DIR } from './webBuild.ts';
 import { staffService } from './staff/plugin.ts';
 
+/** People type a page's address without its slash; the page's relative files need it. */
+function redirectToFolder(app: FastifyInstance, address: string): void {
+  app.get(address, async (req, reply) => {
+    const query = req.url.indexOf('?');
+    return reply.redirect(`${address}/${query < 0 ? '' : req.url.slice(query)}`);
+  });
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     /** The domain context the routes run against (tests reach the database through it). */
@@ -121,9 +129,10 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       allowedPath: (pathName) => !pathName.replace(/^\/+/, '').startsWith(`${CONSOLE_DIR}/`),
       setHeaders,
     });
+    redirectToFolder(app, '/h5');
     if (fs.existsSync(consoleDir)) {
       await app.register(fastifyStatic, { root: consoleDir, prefix: '/admin/', preCompressed: true, decorateReply: false, setHeaders });
-      app.get('/admin', async (_req, reply) => reply.redirect('/admin/'));
+      redirectToFolder(app, '/admin');
     }
   }
   // Dish pictures are named by the menu, not by their content, and may be replaced under the

@@ -33,7 +33,9 @@ describe('the console beside the app', () => {
 
     const asset = await h.app.inject({ method: 'GET', url: '/admin/assets/main-abc.js' });
     expect(asset.headers['cache-control']).toContain('immutable');
-    expect((await h.app.inject({ method: 'GET', url: '/admin' })).headers.location).toBe('/admin/');
+    for (const [url, location] of [['/admin', '/admin/'], ['/h5', '/h5/'], ['/h5?t=A1&k=x', '/h5/?t=A1&k=x']]) {
+      expect((await h.app.inject({ method: 'GET', url })).headers.location, url).toBe(location);
+    }
     for (const url of ['/h5/admin/index.html', '/h5/admin/', '/h5/admin/assets/main-abc.js']) {
       expect((await h.app.inject({ method: 'GET', url })).statusCode, url).toBe(404);
     }
