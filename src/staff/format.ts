@@ -36,3 +36,14 @@ export function segmentCount(count: number | undefined, loading: boolean): strin
   if (count !== undefined) return String(count);
   return loading ? '加载中' : '';
 }
+
+/**
+ * The tableware a ticket asks for: dine-in guests are never asked (the table has its own), a
+ * pick-up or delivery guest who left it open gets the store's default, and 0 is a real "none".
+ */
+export function staffTablewareText(tableware: number | null | undefined, dineType: string | undefined): string {
+  const sets = Number(tableware ?? -1);
+  if (sets > 0) return `餐具 ${sets} 份`;
+  if (sets === 0) return '不要餐具';
+  return dineType === 'DINE' ? '' : '餐具按门店默认';
+}

@@ -116,7 +116,8 @@ describe('calling and navigating', () => {
 
   it('sums the items and their details', () => {
     expect(itemsSummary({ itemCount: 3, tableware: 2 })).toBe('共 3 件 · 餐具 2 份');
-    expect(itemsSummary({})).toBe('共 0 件 · 不要餐具');
+    expect(itemsSummary({ tableware: 0 })).toBe('共 0 件 · 不要餐具');
+    expect(itemsSummary({ itemCount: 1, tableware: -1 })).toBe('共 1 件 · 餐具按门店默认');
     expect(itemDetail({ qty: 1, name: '面', specName: '大份', choiceText: '' })).toBe('大份');
     expect(itemDetail({ qty: 1, name: '面', specName: '大份', choiceText: '加蛋' })).toBe('大份 · 加蛋');
   });

@@ -4,7 +4,7 @@
 import type { DeliveryGroup, DeliveryRecord, DeliveryRow, StaffOrderItem } from '../../api/delivery.ts';
 import type { StaffIconName } from '../../components/staffIcons.ts';
 import { staffOrderStatusLabel, staffRiderStatusLabel, type RiderAction, type StatusClass } from '../../../format/vocabulary.ts';
-import { staffItemDetail } from '../../format.ts';
+import { staffItemDetail, staffTablewareText } from '../../format.ts';
 import { addDays } from '../../../format/time.ts';
 import type { MapPosition } from '../../../stores/storeInfo.ts';
 
@@ -177,11 +177,10 @@ export function deliveryPlace(record: Pick<DeliveryRecord, 'contactName' | 'addr
   return { name, address: record.addressText ?? '', ...(position ? { position } : {}) };
 }
 
-/** "共 n 件 · 餐具 m 份" or "… · 不要餐具". */
+/** "共 n 件 · 餐具 m 份", "… · 不要餐具" or "… · 餐具按门店默认". */
 export function itemsSummary(record: Partial<Pick<DeliveryRecord, 'itemCount' | 'tableware'>>): string {
   const count = Number(record.itemCount) || 0;
-  const tableware = Number(record.tableware) || 0;
-  return `共 ${count} 件 · ${tableware > 0 ? `餐具 ${tableware} 份` : '不要餐具'}`;
+  return `共 ${count} 件 · ${staffTablewareText(record.tableware, 'DELIVERY')}`;
 }
 
 /** Spec and choices under an item, empty parts left out. */

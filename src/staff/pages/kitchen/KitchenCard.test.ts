@@ -45,4 +45,14 @@ describe('KitchenCard', () => {
     expect(card(t, { canOperate: false }).find('.k-card__act').exists()).toBe(false);
     expect(card(t, { busy: true }).find('.k-card__act').text()).toBe('处理中…');
   });
+
+  it('prints no tableware for a dine-in guest, who is never asked, and the default for a pick-up guest who left it open', () => {
+    const cases: [Partial<ReturnType<typeof ticket>>, string][] = [
+      [{ dineType: 'DINE', tableNo: '2', tableware: -1 }, ''],
+      [{ dineType: 'DINE', tableNo: '2', tableware: -1, status: 'COOKING', startTime: '2026-03-02 11:40:09' }, '11:40 开始做'],
+      [{ dineType: 'PICKUP', tableware: -1 }, '餐具按门店默认'],
+      [{ dineType: 'PICKUP', tableware: 0 }, '不要餐具'],
+    ];
+    for (const [fields, meta] of cases) expect(card(ticket(1, fields)).find('.k-card__meta').text(), JSON.stringify(fields)).toBe(meta);
+  });
 });

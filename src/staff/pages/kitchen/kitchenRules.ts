@@ -2,7 +2,7 @@
 // and the texts of cards and messages.
 
 import type { KitchenBoard, KitchenTicket, ReadyOrder } from '../../api/kitchen.ts';
-import { staffTimeOfDay } from '../../format.ts';
+import { staffTablewareText, staffTimeOfDay } from '../../format.ts';
 import { staffDineLabel } from '../../../format/vocabulary.ts';
 
 /** "不到 1 分钟", "45 分钟", "1 小时", "1 小时 15 分". */
@@ -118,7 +118,7 @@ export function ticketSubLabel(ticket: KitchenTicket, showKitchen: boolean): str
 }
 
 export function ticketFoot(ticket: KitchenTicket): { tableware: string; started: string } {
-  const tableware = ticket.tableware > 0 ? `餐具 ${ticket.tableware} 份` : '不要餐具';
+  const tableware = staffTablewareText(ticket.tableware, ticket.dineType);
   const started = ticket.status === 'COOKING' && ticket.startTime ? `${staffTimeOfDay(ticket.startTime)} 开始做` : '';
   return { tableware, started };
 }
