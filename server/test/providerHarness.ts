@@ -1,13 +1,12 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach } from 'vitest';
 import { startSimulator, type Simulator } from '../providers/simulator/simulator.ts';
-import { newKeys, type SimKeys } from '../providers/simulator/state.ts';
 import { providerSettings, startService, type Harness } from './harness.ts';
+import { simKeys } from './simKeys.ts';
 
 // A service outside demo mode whose SMS gateway and payment providers are the simulator,
 // listening so the simulator's notifications reach it, both on the service's clock.
 
-let keys: SimKeys | undefined;
 const running: Simulator[] = [];
 
 afterEach(async () => {
@@ -22,8 +21,7 @@ export interface ProviderRig {
 }
 
 export async function startWithProviders(env: Record<string, string> = {}, logStream?: NodeJS.WritableStream): Promise<ProviderRig> {
-  keys ??= newKeys();
-  const sim = await startSimulator({ keys });
+  const sim = await startSimulator({ keys: simKeys });
   running.push(sim);
   // Tests confirm refunds when they choose.
   sim.state.wechat.autoConfirm = false;

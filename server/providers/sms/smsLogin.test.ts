@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { providerSettings, startService } from '../../test/harness.ts';
+import { simKeys } from '../../test/simKeys.ts';
 import { startSimulator, type Simulator } from '../simulator/simulator.ts';
 
 let sim: Simulator | undefined;
@@ -9,7 +10,7 @@ afterEach(async () => {
 });
 
 async function serviceWithSms(provider: 'tencent' | 'aliyun') {
-  sim = await startSimulator({ smsProvider: provider });
+  sim = await startSimulator({ smsProvider: provider, keys: simKeys });
   const h = await startService({ ...providerSettings(sim.env), demo: false });
   return { h, sim };
 }
@@ -33,7 +34,7 @@ describe('SMS login through a real gateway adapter', () => {
   });
 
   it('refuses a gateway with the wrong secret with the guest-facing message and keeps no code', async () => {
-    sim = await startSimulator();
+    sim = await startSimulator({ keys: simKeys });
     const h = await startService({ ...providerSettings({ ...sim.env, TAVLO_SMS_SECRET_KEY: 'not-the-secret' }), demo: false });
     const sent = await h.call('POST', '/portal/auth/sms/send', { phone: PHONE });
     expect(sent).toMatchObject({ code: 503, msg: '短信发送失败，请稍后再试' });
