@@ -1,4 +1,4 @@
-import { Ajv, type AnySchema } from 'ajv';
+import { Ajv, type AnySchema, type ValidateFunction } from 'ajv';
 import type { FastifyInstance } from 'fastify';
 
 type Schema = Record<string, unknown>;
@@ -18,15 +18,28 @@ export function closedSchema(schema: unknown): unknown {
   return out;
 }
 
+// One pair of validators per process, each schema compiled once: the route schemas are built
+// when their modules load, so a process that builds several services (the tests do) compiles
+// them, and the validators' own meta-schema, only for the first.
+const bodies = new Ajv({ coerceTypes: false, useDefaults: true, removeAdditional: false, allErrors: false, strict: false });
+const texts = new Ajv({ coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false, strict: false });
+const bodyValidators = new WeakMap<object, ValidateFunction>();
+
+function bodyValidator(schema: AnySchema): ValidateFunction {
+  if (typeof schema !== 'object') return bodies.compile(schema);
+  let validate = bodyValidators.get(schema);
+  if (!validate) {
+    validate = bodies.compile(closedSchema(schema) as AnySchema);
+    bodyValidators.set(schema, validate);
+  }
+  return validate;
+}
+
 /**
  * Bodies are JSON and must carry the right types: nothing is coerced and unknown fields are
  * refused. Query strings and path parameters arrive as text, so they are coerced to the
- * types their schemas name.
+ * types their schemas name (the validator keeps each schema it compiled).
  */
 export function installValidation(app: FastifyInstance): void {
-  const bodies = new Ajv({ coerceTypes: false, useDefaults: true, removeAdditional: false, allErrors: false, strict: false });
-  const texts = new Ajv({ coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false, strict: false });
-  app.setValidatorCompiler(({ schema, httpPart }) =>
-    httpPart === 'body' ? bodies.compile(closedSchema(schema) as AnySchema) : texts.compile(schema as AnySchema),
-  );
+  app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? bodyValidator(schema as AnySchema) : texts.compile(schema as AnySchema)));
 }
