@@ -7,9 +7,12 @@ import { beforeAll, describe, expect, it } from 'vitest';
 const root = path.resolve(import.meta.dirname, '..');
 let eslint: ESLint;
 
-beforeAll(() => {
+// The first lint loads the config, every plugin it names and the TypeScript parser: seconds on
+// a busy machine, paid once here rather than by whichever case runs first.
+beforeAll(async () => {
   eslint = new ESLint({ cwd: root });
-});
+  await eslint.lintText('', { filePath: path.join(root, 'src/app/x.ts') });
+}, 30_000);
 
 async function seamErrors(file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
