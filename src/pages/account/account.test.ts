@@ -55,6 +55,11 @@ async function tick(page: MountedPage): Promise<void> {
   await page.wrapper.get('[role="checkbox"]').trigger('click');
 }
 
+// The page's own clock, faked; setImmediate stays real for flushPromises.
+function fakeClock(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+}
+
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -129,7 +134,12 @@ describe('deregistration preview', () => {
 });
 
 describe('deregistration form', () => {
-  beforeEach(() => start());
+  // A closed account leaves for the me tab after a timer: on the real clock it would fire in a
+  // later test and close that test's screen.
+  beforeEach(() => {
+    fakeClock();
+    start();
+  });
 
   it('checks the code before the tick, and the tick before asking', async () => {
     const page = await openDeregister();
@@ -159,7 +169,6 @@ describe('deregistration form', () => {
   });
 
   it('fills a demonstration code and counts the resend down from 60', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     service.demoCode = '246810';
     const page = await openDeregister();
     expect(sendButton(page).text()).toBe('获取验证码');
@@ -193,7 +202,6 @@ describe('deregistration form', () => {
   });
 
   it('closes the account after the last question: session and cart go, the table stays', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     start(true, { fd_scene: { dineType: 'DINE', tableId: 15, sign: 'k', tableNo: 'A3', at: Date.now() } });
     service.demoCode = '246810';
     Object.assign(cart, { key: cartKey(), count: 3, loaded: true });
@@ -271,7 +279,7 @@ describe('deregistration form', () => {
 
 describe('deregistration screen lifecycle', () => {
   it('reloads the preview when shown again, keeping code, tick and countdown; closing stops the timer', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    fakeClock();
     start();
     service.demoCode = '246810';
     const page = await openDeregister();
