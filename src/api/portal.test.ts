@@ -154,6 +154,8 @@ describe('expired login', () => {
   });
 
   it('sends nothing while logged out and leads to login once, but not from the login page itself', async () => {
+    // From the start: the guard's release is timed on the clock that is current at the first 401.
+    vi.useFakeTimers();
     const { t, portal } = await start();
     await t.platform.navigator.reLaunch('/pages/me/index');
     const error = await failureOf(portal.portalGet('/portal/auth/profile'));
@@ -161,7 +163,6 @@ describe('expired login', () => {
     expect(t.http.requests.calls).toHaveLength(0);
     expect(t.paths()).toEqual(['/pages/login/index?redirect=%2Fpages%2Fme%2Findex']);
 
-    vi.useFakeTimers();
     await vi.advanceTimersByTimeAsync(1500);
     await failureOf(portal.portalGet('/portal/auth/profile'));
     expect(t.navigation.filter((call) => call.url.startsWith('/pages/login/index'))).toHaveLength(1);
