@@ -39,7 +39,8 @@ beforeEach(() => {
   service = serviceDouble(test)
     .on('GET /portal/public/store', { phone: '010-12345678', dineTypes: [] })
     .on('GET /portal/public/pay-options', () => ({ options, hint: '' }))
-    .on('GET /portal/orders/:id', () => order);
+    .on('GET /portal/orders/:id', () => order)
+    .on('GET /portal/orders/:id/status', () => ({ status: order.status, version: 1, riderStatus: '', callCount: 0, pickCode: order.pickCode }));
 });
 
 afterEach(() => {
@@ -184,6 +185,47 @@ describe('payment screen', () => {
     await page.wrapper.findAll('.sd-action-bar button')[1]!.trigger('click');
     await flushPromises();
     expect(test.navigation.at(-1)).toMatchObject({ kind: 'switchTab', url: '/pages/menu/index' });
+  });
+
+  it('an order paid at the counter while the screen waits shows the success and leaves for the detail', async () => {
+    const page = await open();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(page.wrapper.text()).toContain('剩余 14:55');
+    order = makeOrder({ status: 'PAID' });
+    await vi.advanceTimersByTimeAsync(5000);
+    await flushPromises();
+    expect(page.wrapper.text()).toContain('支付成功');
+    expect(page.wrapper.text()).not.toContain('超时订单自动取消');
+    expect(page.wrapper.find('.pay-methods').exists()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(test.navigation.filter((n) => n.kind === 'redirectTo').map((n) => n.url)).toEqual(['/pages/order/detail?id=5']);
+  });
+
+  it('an order closed by the store while the screen waits shows the closed banner', async () => {
+    const page = await open();
+    order = makeOrder({ status: 'CLOSED', closeReason: '门店已取消', actions: [] });
+    await vi.advanceTimersByTimeAsync(5000);
+    await flushPromises();
+    expect(page.wrapper.text()).toContain('门店已取消，没有扣款');
+    expect(page.wrapper.findAll('.sd-action-bar button').map((b) => b.text())).toEqual(['查看订单', '重新点餐']);
+  });
+
+  it('a watch answer that arrives while the guest pays leaves the guest’s own payment in charge', async () => {
+    let release: () => void = () => undefined;
+    service.on('GET /portal/orders/:id/status', () => new Promise((resolve) => (release = () => resolve({ status: 'PAID', version: 2, riderStatus: '', callCount: 0, pickCode: 'A1' }))));
+    service
+      .on('POST /portal/orders/:id/pay', { demo: false, scene: 'WX_APP', params: { orderInfo: {} } })
+      .on('POST /portal/orders/:id/pay-sync', () => makeOrder({ status: 'PAID' }));
+    test.device.requestPayment.answer(undefined);
+    const page = await open();
+    await vi.advanceTimersByTimeAsync(5000);
+    order = makeOrder({ status: 'PAID' });
+    await payButton(page).trigger('click');
+    release();
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(service.callsTo('POST /portal/orders/:id/pay-sync')).toHaveLength(1);
+    expect(test.navigation.filter((n) => n.kind === 'redirectTo').map((n) => n.url)).toEqual(['/pages/order/detail?id=5']);
   });
 
   it('an order already paid is followed to its detail at once', async () => {

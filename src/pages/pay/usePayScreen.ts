@@ -4,12 +4,14 @@
 import { computed, onBeforeUnmount, reactive } from 'vue';
 import { cancelOrder, fetchOrderDetail } from '../../api/endpoints.ts';
 import { showError, showTip } from '../../api/feedback.ts';
+import { fetchOrderStatus } from '../../api/orders.ts';
 import { mockPay, startPay } from '../../api/pay.ts';
 import { ApiError, isConflict } from '../../api/portal.ts';
 import type { OrderRecord } from '../../api/records.ts';
 import { orderDetailRoute } from '../../app/navigation.ts';
 import { useCountdown } from '../../format/countdown.ts';
 import { PlatformError, platform } from '../../platform/index.ts';
+import { usePagePoll } from '../../platform/pagePoll.ts';
 import { askToCancel } from '../order/askToCancel.ts';
 import { onSessionChange } from '../../stores/session.ts';
 import { loadStoreInfo } from '../../stores/storeInfo.ts';
@@ -22,6 +24,8 @@ import { PAY_RESULT_LIMIT_MS, payResultOnce, waitForPayResult } from './waitForP
 export const LEAVE_AFTER_PAID_MS = 1200;
 /** After the deadline, the order is asked again. */
 export const RELOAD_AFTER_EXPIRY_MS = 2500;
+/** While the screen waits for the guest, the order is watched: it may be paid at the counter. */
+export const PAY_WATCH_MS = 5000;
 
 class PayFailure extends Error {}
 
@@ -131,6 +135,28 @@ export function usePayScreen() {
       state.confirming = false;
     }
   }
+
+  /** Nothing of the guest's own is under way: an outside change of the order may be taken in. */
+  const idle = (): boolean => unpaid.value && !state.paying && !state.confirming && !state.loading && !paidBanner.value;
+
+  /**
+   * An order paid at the counter (or closed there) while the guest looks at this screen is
+   * followed like a payment of their own, instead of counting down to a cancellation.
+   */
+  async function watchOrder(): Promise<void> {
+    if (!idle()) return;
+    const order = state.order;
+    const summary = await fetchOrderStatus(state.orderId);
+    if (summary.status === 'PENDING_PAY' || !idle() || state.order !== order) return;
+    const changed = await fetchOrderDetail(state.orderId);
+    if (!idle() || state.order !== order) return;
+    if (changed.status === 'CLOSED') {
+      state.order = changed;
+      state.banner = null;
+    } else if (changed.status !== 'PENDING_PAY') showSuccess(changed);
+  }
+
+  usePagePoll(PAY_WATCH_MS, watchOrder);
 
   const confirmPayResult = (limitMs = PAY_RESULT_LIMIT_MS): Promise<void> => confirmWith(() => waitForPayResult(state.orderId, limitMs), 'waiting');
 
