@@ -1,7 +1,7 @@
 // Quote, place, the guest's orders and what they can do with them, payment.
 
 import Type, { type Static } from 'typebox';
-import { ORDER_ACTIONS, ORDER_GROUPS, RIDER_STATUSES } from './codes.ts';
+import { ORDER_ACTIONS, ORDER_GROUPS, REFUND_WAYS, RIDER_STATUSES } from './codes.ts';
 import { Scope } from './cart.ts';
 import { Cent, CodeOf, DineTypeCode, Id, OneOf, OrderStatusCode, OrNull, RefundStatusCode, Time } from './schema.ts';
 
@@ -160,6 +160,8 @@ export const OrderRecord = Type.Object({
   /** -1 not chosen, 0 none, n sets. */
   tableware: Type.Integer(),
   remark: Type.String(),
+  /** How a refund's money goes back: in person for a counter payment, else the way it was paid. */
+  refundWay: Type.Optional(CodeOf(REFUND_WAYS)),
   refunds: Type.Array(RefundRecord),
   /** A delivery's hand-over photos, at addresses good for a few minutes; missing when none. */
   photos: Type.Optional(Type.Array(Type.Object({ url: Type.String() }))),

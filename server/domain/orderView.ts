@@ -60,8 +60,7 @@ function guestRefund(way: RefundWay, r: RefundRow): Record<string, unknown> {
   };
 }
 
-function guestRefunds(ctx: Ctx, orderId: number): Record<string, unknown>[] {
-  const way = refundWayOf(ctx, orderId);
+function guestRefunds(ctx: Ctx, orderId: number, way: RefundWay): Record<string, unknown>[] {
   return guestRefundsOf.all(ctx.db, orderId).map((r) => guestRefund(way, r));
 }
 
@@ -91,6 +90,7 @@ export function orderSummary(o: OrderRow, lines: OrderLineRow[]): Record<string,
 /** The whole order as its guest sees it. */
 export function orderRecord(ctx: Ctx, o: OrderRow): Record<string, unknown> {
   const lines = orderLines(ctx, o.id);
+  const way = refundWayOf(ctx, o.id);
   return {
     ...orderSummary(o, lines),
     orderNo: o.order_no,
@@ -126,7 +126,8 @@ export function orderRecord(ctx: Ctx, o: OrderRow): Record<string, unknown> {
     contactPhone: o.contact_phone,
     tableware: o.tableware,
     remark: o.remark,
-    refunds: guestRefunds(ctx, o.id),
+    refundWay: way,
+    refunds: guestRefunds(ctx, o.id, way),
     photos: o.dine_type === 'DELIVERY' ? photosOf.all(ctx.db, o.id).map((p) => ({ url: signedPhotoUrl(ctx, p.file_name) })) : [],
     actions: actions(ctx, o),
     callCount: o.call_count,

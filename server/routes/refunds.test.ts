@@ -54,7 +54,7 @@ describe('the guest asks for a refund', () => {
     await cookAndHandOver(h, await staffLogin(h, 'manager'), orderId);
     h.advance(24 * 3600_000 - 60_000);
     const asked = (await guestRefund(h, token, orderId)).data;
-    expect(asked).toMatchObject({ status: 'DONE', refundStatus: 'PENDING', refundedCent: 0 });
+    expect(asked).toMatchObject({ status: 'DONE', refundStatus: 'PENDING', refundedCent: 0, refundWay: 'ORIGINAL' });
     expect(asked.refunds).toEqual([expect.objectContaining({ status: 'PENDING', amountCent: asked.paidCent })]);
   });
 
@@ -131,6 +131,7 @@ describe('money paid at the counter goes back in person', () => {
     expect(seen.refunds[0]).toMatchObject({ returnText: '退款已登记，请当面退还顾客 ¥10' });
     expect(seen.logs?.at(-1)).toMatchObject({ action: 'REFUND', note: '¥10 当面退还' });
     // The guest reads what happened in the store's words, without the staff's reason.
+    expect((await guestOrder(h, token, orderId)).refundWay).toBe('COUNTER');
     expect((await guestOrder(h, token, orderId)).refunds).toEqual([
       expect.objectContaining({ status: 'SUCCESS', reason: '门店退款', returnText: '门店已当面退还 ¥10' }),
     ]);
@@ -146,7 +147,7 @@ describe('money paid at the counter goes back in person', () => {
     runCommand(h.app.tavlo, ['reject', String(waiting.refundId), '菜已经做了']);
 
     const asked = (await guestRefund(h, token, orderId)).data;
-    expect(asked.refundStatus).toBe('SUCCESS');
+    expect(asked).toMatchObject({ refundStatus: 'SUCCESS', refundWay: 'COUNTER' });
     expect(asked.refunds).toEqual([expect.objectContaining({ reason: '不想要了', returnText: `请到收银台取回 ¥${asked.paidCent / 100}` })]);
   });
 });

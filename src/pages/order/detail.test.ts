@@ -187,6 +187,26 @@ describe('order detail', () => {
     expect(page.wrapper.text()).toContain('订单已退款，钱原路退回');
   });
 
+  it('an order paid at the counter promises the money at the counter, never back the way it was paid', async () => {
+    order = makeOrder({ callCount: 1, refundWay: 'COUNTER' });
+    const page = await open();
+    await page.wrapper.findAll('.sd-action-bar button')[0]?.trigger('click');
+    expect(page.wrapper.find('.sd-sheet').text()).toContain('还没出餐：提交后自动退款，不用等审核，请到收银台取回。');
+    expect(page.wrapper.find('.sd-sheet').text()).toContain('退款金额 ¥56（整单），到店付的钱请到收银台取回。');
+    expect(page.wrapper.find('.sd-sheet').text()).not.toContain('原路');
+    await page.wrapper.findAll('.refund-form__reasons .sd-chip')[0]?.trigger('click');
+    const refund = { refundId: 1, amountCent: 5600, status: 'SUCCESS' as const, reason: '不想要了', createTime: '2024-05-01 12:29:00', auditNote: '', finishTime: '2024-05-01 12:29:00', returnText: '请到收银台取回 ¥56' };
+    service.on('POST /portal/orders/:id/refund', () =>
+      makeOrder({ status: 'REFUNDED', refundStatus: 'SUCCESS', refundWay: 'COUNTER', refundedCent: 5600, refunds: [refund], actions: [] }),
+    );
+    await page.wrapper.findAll('.sd-sheet__foot button')[1]?.trigger('click');
+    await flushPromises();
+    expect(test.dialogs.modal.last()?.args).toMatchObject({ title: '已退款', content: '还没出餐，已自动退款，这一单不再制作。这一单是到店付的，请到收银台取回退款。' });
+    expect(page.wrapper.text()).toContain('订单已退款，到店付的钱由门店当面退还');
+    expect(page.wrapper.find('.refund').text()).toContain('请到收银台取回 ¥56');
+    expect(page.wrapper.text()).not.toContain('原路');
+  });
+
   it('a refused refund shows the error and reloads the order', async () => {
     service.on('POST /portal/orders/:id/refund', fail(409, '订单状态已变化'));
     const page = await open();

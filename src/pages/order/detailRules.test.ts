@@ -100,6 +100,11 @@ describe('order detail texts', () => {
     expect(refundResultDialog(status).title).toBe(title);
   });
 
+  it('a refund under review of a counter payment is fetched at the counter', () => {
+    expect(refundResultDialog('PENDING', 'COUNTER').content).toBe('这一单已经出餐，退款需要店长审核。审核结果会显示在订单里，通过后请到收银台取回退款。');
+    expect(statusTip(makeOrder({ status: 'REFUNDED', refundWay: 'ORIGINAL' }))).toBe('订单已退款，钱原路退回');
+  });
+
   it('call notice line by mode', () => {
     expect(callNoticeLine({ dineType: 'DELIVERY', tableNo: '' })).toBe('配送员马上取餐送出');
     expect(callNoticeLine({ dineType: 'DINE', tableNo: 'A3' })).toBe('A3 桌 · 请到取餐口报号取餐');

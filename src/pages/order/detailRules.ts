@@ -18,7 +18,10 @@ export interface StatusSummary {
   pickCode: string;
 }
 
-type Tipped = Pick<OrderRecord, 'status' | 'dineType' | 'closeReason' | 'statusLabel'>;
+type Tipped = Pick<OrderRecord, 'status' | 'dineType' | 'closeReason' | 'statusLabel' | 'refundWay'>;
+
+/** Money paid at the counter never goes back by itself: the store hands it over. */
+const inPerson = (way: OrderRecord['refundWay']): boolean => way === 'COUNTER';
 
 /** What happens next, in plain words. */
 export function statusTip(order: Tipped): string {
@@ -40,7 +43,7 @@ export function statusTip(order: Tipped): string {
     case 'CLOSED':
       return `订单已关闭：${order.closeReason || '超时未付款或已取消'}，没有扣款`;
     case 'REFUNDED':
-      return '订单已退款，钱原路退回';
+      return inPerson(order.refundWay) ? '订单已退款，到店付的钱由门店当面退还' : '订单已退款，钱原路退回';
     default:
       return order.statusLabel;
   }
@@ -115,13 +118,27 @@ export function refundReason(chosen: string, other: string): { reason: string } 
   return chosen ? { reason: chosen } : { tip: '请选择退款原因' };
 }
 
-/** The dialog after a refund request, by the state the service gave it. */
-export function refundResultDialog(status: Code<RefundStatus> | undefined): { title: string; content: string } {
+/** The dialog after a refund request, by the state the service gave it and the way the money goes back. */
+export function refundResultDialog(status: Code<RefundStatus> | undefined, way?: OrderRecord['refundWay']): { title: string; content: string } {
+  const counter = inPerson(way);
   if (status === 'PENDING') {
-    return { title: '已提交，等店长审核', content: '这一单已经出餐，退款需要店长审核。审核结果会显示在订单里，通过后原路退回。' };
+    const after = counter ? '通过后请到收银台取回退款' : '通过后原路退回';
+    return { title: '已提交，等店长审核', content: `这一单已经出餐，退款需要店长审核。审核结果会显示在订单里，${after}。` };
   }
   if (status === 'FAILED') return { title: '退款遇到问题', content: '退款遇到问题，门店会尽快处理；有疑问请联系门店。' };
+  if (counter) return { title: '已退款', content: '还没出餐，已自动退款，这一单不再制作。这一单是到店付的，请到收银台取回退款。' };
   return { title: '已退款', content: '还没出餐，已自动退款，钱原路退回（到账时间以支付渠道为准），这一单不再制作。' };
+}
+
+/** What the refund sheet promises: review or not, and how the money comes back. */
+export function refundSheetTexts(order: Pick<OrderRecord, 'status' | 'refundWay' | 'paidCent' | 'refundedCent'>): { banner: string; help: string } {
+  const counter = inPerson(order.refundWay);
+  const amount = `退款金额 ${formatMoney(refundableCent(order))}（整单）`;
+  const help = counter ? `${amount}，到店付的钱请到收银台取回。` : `${amount}，到账时间以支付渠道为准。`;
+  if (foodIsOut(order.status)) {
+    return { banner: counter ? '已经出餐，退款需要店长审核，审核通过后请到收银台取回。' : '已经出餐，退款需要店长审核，审核通过后原路退回。', help };
+  }
+  return { banner: counter ? '还没出餐：提交后自动退款，不用等审核，请到收银台取回。' : '还没出餐：提交后自动退款，原路退回，不用等审核。', help };
 }
 
 /** Only unpaid or active orders are asked for their status. */

@@ -132,7 +132,7 @@ export function useOrderDetail() {
       const answer = await requestRefund(state.orderId, reason.reason);
       show(answer);
       state.refundSheet = false;
-      const dialog = refundResultDialog(answer.refundStatus);
+      const dialog = refundResultDialog(answer.refundStatus, answer.refundWay);
       platform()
         .dialogs.showModal({ ...dialog, showCancel: false, confirmText: '知道了', confirmColor: accentColor })
         .catch(() => undefined);
