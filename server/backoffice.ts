@@ -13,6 +13,7 @@ import { storeSettings, writeSetting, type StoreSettings } from './domain/settin
 import { MODE_LABEL, storeRecord } from './domain/store.ts';
 import { tableLinks } from './domain/tables.ts';
 import { serviceOrigin } from './startup.ts';
+import { runningServiceAddress } from './dataFolder.ts';
 import { writeTableCards } from './tableCodes.ts';
 import path from 'node:path';
 import { DINE_TYPES, type DineType } from './domain/context.ts';
@@ -106,7 +107,8 @@ function orderAct(usage: string, help: string, act: (ctx: Ctx, o: OrderRow, args
   };
 }
 
-const appUrl = (ctx: Ctx): string => `${serviceOrigin(ctx.config)}/h5/`;
+/** The app of the service running on the folder, else where these settings would put it. */
+const appUrl = (ctx: Ctx): string => `${runningServiceAddress(ctx.config.dataDir) ?? serviceOrigin(ctx.config)}/h5/`;
 
 export const COMMANDS: Record<string, Command> = {
   store: {

@@ -6,7 +6,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
-import { folderFault } from './dataFolder.ts';
+import { folderFault, runningServiceAddress } from './dataFolder.ts';
 import { loadSecrets } from './secrets.ts';
 import { saveAttachment } from './staff/attachments.ts';
 import { StartupError } from './startupError.ts';
@@ -64,6 +64,17 @@ describe('one service per data folder', () => {
     await h.app.close();
     const next = await buildApp(h.config);
     await next.close();
+  });
+
+  it('tells a back-office command where the running service answers, and nothing once it has stopped', async () => {
+    const h = await startService();
+    expect(runningServiceAddress(h.config.dataDir)).toBe('http://127.0.0.1:0');
+    const ended = spawn(process.execPath, ['-e', '']);
+    await new Promise((done) => ended.on('exit', done));
+    fs.writeFileSync(path.join(h.config.dataDir, 'service.json'), JSON.stringify({ address: 'http://10.0.0.5:8080', pid: ended.pid }));
+    expect(runningServiceAddress(h.config.dataDir)).toBeNull();
+    await h.app.close();
+    expect(runningServiceAddress(h.config.dataDir)).toBeNull();
   });
 });
 

@@ -119,6 +119,25 @@ function owner(dir: string): Owner | null {
   }
 }
 
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // Another user's process is still there.
+    return (error as { code?: string }).code === 'EPERM';
+  }
+}
+
+/**
+ * Where the service running on this folder answers, as it announced it; none when no service
+ * runs there. A back-office command prints this rather than what its own settings would give.
+ */
+export function runningServiceAddress(dir: string): string | null {
+  const other = owner(dir);
+  return other && /^https?:\/\//.test(other.address) && Number.isInteger(other.pid) && running(other.pid) ? other.address : null;
+}
+
 /**
  * Takes the folder for this service. The lock is SQLite's exclusive file lock on a small
  * database of its own, so the system drops it when the process ends, however it ends.

@@ -26,12 +26,31 @@ function modeLines(ctx: Ctx): string[] {
 
 const CHANNEL_NAMES = { WECHAT: '微信支付', ALIPAY: '支付宝' } as const;
 
-/** Which outside services are connected (never their credentials). */
+const payChannels = (ctx: Ctx): string[] => Object.values(ctx.providers.pay).map((c) => CHANNEL_NAMES[c.code]);
+
+/**
+ * A real restaurant without an SMS gateway has guests who cannot log in, and one without an
+ * online payment has guests who cannot pay: the settings that are missing, by name.
+ */
+export function missingProviderLines(ctx: Ctx): string[] {
+  if (ctx.config.demo) return [];
+  return [
+    ...(ctx.config.smsProvider === 'off'
+      ? ['  短信登录: 还没有设置，顾客收不到验证码、不能登录；请设 TAVLO_SMS_PROVIDER（tencent 或 aliyun）和 TAVLO_SMS_SECRET_ID、TAVLO_SMS_SECRET_KEY、TAVLO_SMS_SIGN_NAME、TAVLO_SMS_TEMPLATE_LOGIN（腾讯云还要 TAVLO_SMS_APP_ID），见 .env.example']
+      : []),
+    ...(payChannels(ctx).length === 0
+      ? ['  在线支付: 还没有设置，顾客不能在线付款，只能到店付款；微信支付请设 TAVLO_WXPAY_MCHID 等 TAVLO_WXPAY_*，支付宝请设 TAVLO_ALIPAY_APP_ID 等 TAVLO_ALIPAY_*，见 .env.example']
+      : []),
+  ];
+}
+
+/** Which outside services are connected (never their credentials), and which are missing. */
 function providerLines(ctx: Ctx): string[] {
-  const channels = Object.values(ctx.providers.pay).map((c) => CHANNEL_NAMES[c.code]);
+  const channels = payChannels(ctx);
   return [
     ...(channels.length ? [`  在线支付: ${channels.join('、')}（通知地址 ${serviceOrigin(ctx.config)}/pay/notify/…）`] : []),
     ...(ctx.config.smsProvider !== 'off' && !ctx.config.demo ? [`  短信: ${ctx.config.smsProvider === 'tencent' ? '腾讯云短信' : '阿里云短信'}`] : []),
+    ...missingProviderLines(ctx),
   ];
 }
 

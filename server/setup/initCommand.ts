@@ -1,6 +1,7 @@
 import type { Ctx } from '../domain/context.ts';
 import { ApiFailure } from '../domain/errors.ts';
-import { serviceOrigin } from '../startup.ts';
+import { runningServiceAddress } from '../dataFolder.ts';
+import { missingProviderLines, serviceOrigin } from '../startup.ts';
 import { checkSetupAllowed, ownerPasswordProblem, SETUP_FIELDS, setUpOwner, type OwnerSetup } from './ownerSetup.ts';
 
 /** Questions in a terminal; the password is typed without echo. */
@@ -85,9 +86,14 @@ export async function runInit(ctx: Ctx, args: string[], prompter: Prompter | nul
   checkSetupAllowed(ctx);
   const setup = await collectSetup(args, prompter);
   const { generatedPassword } = setUpOwner(ctx, setup);
+  const running = runningServiceAddress(ctx.config.dataDir);
+  const origin = running ?? serviceOrigin(ctx.config);
   return [
     `门店「${setup.storeName}」已设置好，店主的管理员账号 ${setup.account} 已建立`,
     ...(generatedPassword ? [`店主的初始密码（只显示这一次）: ${generatedPassword}`, '第一次登录后须先修改密码'] : []),
-    `员工端登录: ${serviceOrigin(ctx.config)}/h5/#/staff/pages/login/index`,
+    ...(running ? [] : ['服务还没有在这个数据目录上运行；下面是按现在的设置启动后的地址']),
+    `  管理后台（菜单、餐桌、员工）: ${origin}/admin/`,
+    `  员工端登录: ${origin}/h5/#/staff/pages/login/index`,
+    ...missingProviderLines(ctx),
   ];
 }

@@ -42,6 +42,9 @@ describe('production start', () => {
     }
     const text = startupLines(h.app.tavlo).join('\n');
     expect(text).toContain('npm run backoffice -- init');
+    // Without an SMS gateway nobody logs in, without a payment provider nobody pays online.
+    expect(text).toMatch(/短信登录: 还没有设置，顾客收不到验证码、不能登录；请设 TAVLO_SMS_PROVIDER/);
+    expect(text).toMatch(/在线支付: 还没有设置.*TAVLO_WXPAY_MCHID.*TAVLO_ALIPAY_APP_ID/);
     expect(text).not.toContain(DEMO_PASSWORD);
     expect(text).not.toContain('餐桌点餐链接');
   });
@@ -72,7 +75,12 @@ describe('init', () => {
 
   it('prints a random password once when run from a script, and the owner must change it first', async () => {
     const h = await production();
+    // The running service announced itself on another address than these settings give.
+    fs.writeFileSync(path.join(h.config.dataDir, 'service.json'), JSON.stringify({ address: 'http://192.168.1.20:8080', pid: process.pid }));
     const lines = await runInit(h.app.tavlo, FLAGS, null);
+    expect(lines).toContain('  管理后台（菜单、餐桌、员工）: http://192.168.1.20:8080/admin/');
+    expect(lines).toContain('  员工端登录: http://192.168.1.20:8080/h5/#/staff/pages/login/index');
+    expect(lines.join('\n')).toContain('TAVLO_SMS_PROVIDER');
     const password = /初始密码（只显示这一次）: (\S+)/.exec(lines.join('\n'))?.[1] ?? '';
     expect(password).toMatch(/^(?=.*[A-Za-z])(?=.*\d).{8,20}$/);
     const token = await staffLogin(h, 'owner', password);
