@@ -103,6 +103,20 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('an empty menu', () => {
+  it('says the menu is still being prepared instead of only its end line, and a refresh finds dishes added since', async () => {
+    service.dishes = [];
+    await openMenu();
+    expect(text()).toContain('菜单还在准备中');
+    expect(text()).not.toContain('菜单到底了');
+    service.dishes = [makeDish()];
+    await page!.wrapper.get('.menu__state .sd-btn').trigger('click');
+    await flushPromises();
+    expect(text()).not.toContain('菜单还在准备中');
+    expect(text()).toContain(makeDish().name);
+  });
+});
+
 describe('menu checkout blockers', () => {
   it('a closed store: the notice names the reason and checkout reads 门店休息中, disabled', async () => {
     service.store = storeRecord({ open: false, closedReason: '今日店休' });

@@ -120,6 +120,11 @@ export function cartBarLine(scene: SceneView, cart: CartView, loggedIn: boolean)
 }
 
 /** Every matching dish of the menu, in menu order, each once; empty for a blank search. */
+/** A menu with no dish at all: a store still being set up, or a mode with nothing on sale. */
+export function menuIsEmpty(menu: MenuRecord | null): boolean {
+  return menu !== null && menu.categories.every((category) => category.dishes.length === 0);
+}
+
 export function searchResults(menu: MenuRecord | null, search: string): DishRecord[] {
   if (!menu || !search.trim()) return [];
   const seen = new Set<number>();
