@@ -2,7 +2,6 @@ import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { tableSign } from '../server/domain/tables.ts';
 import { appUrl, customerSession, launchBrowser, portal, staffSession } from './browser.ts';
-import { atRest } from './waits.ts';
 import { audit } from './audit.ts';
 
 let browser: Browser;
@@ -73,8 +72,6 @@ test('the main screens pass the accessibility audit without a serious or critica
   await own.getByRole('button', { name: /加一份$/ }).locator('visible=true').first().click();
   await own.locator('.bar__cart').click();
   await own.getByRole('dialog').locator('visible=true').first().waitFor();
-  // The sheet slides in; colours are read once it stands.
-  await atRest(own);
   findings.push(...(await audit(own, 'cart sheet')));
   const { token } = await sessionOf('13800000093');
   const scope = { dineType: 'PICKUP' };

@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import type { AxeResults } from 'axe-core';
+import { atRest } from './waits.ts';
 
 // The accessibility audit of the browser tests: axe-core run on what the page shows now. The
 // page's context must bypass the content policy, which forbids the injected script.
@@ -12,8 +13,12 @@ const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 // so label-in-name is not checked.
 const OPTIONS = { rules: { 'label-content-name-mismatch': { enabled: false } } };
 
-/** Serious and critical findings of the audit on what the page shows now. */
+/**
+ * Serious and critical findings of the audit on what the page shows once it stands still: a
+ * sheet or dialog still fading in would be read with its colours half blended into the page.
+ */
 export async function audit(page: Page, screen: string): Promise<string[]> {
+  await atRest(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
   const result = (await page.evaluate(
     (options) =>
