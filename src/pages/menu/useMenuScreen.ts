@@ -36,6 +36,7 @@ import {
 } from '../../stores/cart.ts';
 import { PLAIN_CHOICE, needsPanel, plainDishName, unavailableReason } from '../../components/dish/dishRules.ts';
 import type { DishRecord } from '../../components/dish/dishTypes.ts';
+import { useDishCounts } from './dishCounts.ts';
 import { checkoutBlocker, menuMode, modeAvailability, modeSheetItems, readMenu } from './menuRules.ts';
 import { takeTableOrdersRequest } from './tableOrdersLink.ts';
 
@@ -366,14 +367,7 @@ export function useMenuScreen() {
     void openPage(orderDetailRoute(row.orderId));
   }
 
-  const counts = computed(() => {
-    const byDish = new Map<number, number>();
-    for (const item of cart.items) byDish.set(item.dishId, (byDish.get(item.dishId) ?? 0) + item.qty);
-    return byDish;
-  });
-  function countOf(dishId: number): number {
-    return counts.value.get(dishId) ?? 0;
-  }
+  const countOf = useDishCounts(() => cart.items);
 
   onShow(() => {
     shown = true;
