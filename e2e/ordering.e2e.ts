@@ -41,6 +41,10 @@ test('a table link, a dish through the panel and a plain dish: badge, amount and
   await screenshot(page, 'ordering-home');
 
   await openTable(page, 2, 'A2');
+  await page.getByRole('button', { name: '示例·宫保鸡丁 加一份' }).first().click();
+  await expect.poll(() => cartBar(page).getAttribute('aria-label')).toBe('购物车 1 份，合计 ¥32');
+  // Rows far below the view are drawn once the list gets there.
+  await page.locator('.browser__cat', { hasText: '饮品' }).click();
   await page.getByRole('button', { name: '选规格：示例·冻柠檬茶' }).click();
   const panel = page.getByRole('dialog', { name: '示例·冻柠檬茶' });
   await panel.getByRole('button', { name: '大杯' }).click();
@@ -51,7 +55,6 @@ test('a table link, a dish through the panel and a plain dish: badge, amount and
   await panel.getByRole('button', { name: '加入购物车' }).click();
   await expect.poll(() => panel.count()).toBe(0);
 
-  await page.getByRole('button', { name: '示例·宫保鸡丁 加一份' }).first().click();
   await expect.poll(() => cartBar(page).getAttribute('aria-label')).toBe('购物车 2 份，合计 ¥44');
   await expect.poll(() => page.locator('.bar__badge').textContent()).toBe('2');
   await expect.poll(() => page.locator('.browser__cat', { hasText: '饮品' }).locator('.browser__badge').textContent()).toBe('1');

@@ -47,6 +47,7 @@ test('the guest screens: home, menu, dish panel, cart, login, me, addresses, acc
   await own.goto(appUrl(`/pages/index/index?t=1&k=${tableSign(inject('tableKey'), 1)}`));
   await own.locator('.dish-row').first().waitFor();
   found.push(...(await findings(own, 'menu at a table')));
+  await own.locator('.browser__cat', { hasText: '饮品' }).click();
   await own.getByRole('button', { name: '选规格：示例·冻柠檬茶' }).click();
   const panel = own.getByRole('dialog', { name: '示例·冻柠檬茶' });
   await panel.waitFor();
