@@ -3,13 +3,25 @@
 // demo dishes (specs, options, add-ons, set meals and all) through a second connection, as the
 // back office or the console would write it; a table's cart is made 5, 50 and 250 lines long.
 // Each answer is timed one request after another (to its last byte, as compressed as the phone
-// accepts, not decoded) beside a trivial endpoint, with its size as sent, brotli and gzip.
+// accepts, not decoded) beside a trivial endpoint, with its size as sent, brotli and gzip; then
+// the biggest cart's changed poll and add are sent back to back for their rate and CPU.
 // Not part of npm test.
 import Database from 'better-sqlite3';
 import http from 'node:http';
 import path from 'node:path';
 import { tableSign } from '../server/domain/tables.ts';
-import { BENCH_TABLE_KEY, figures, inBatches, login, machineLine, startServiceProcess, type Sample, type ServiceProcess } from './serviceBenchKit.ts';
+import {
+  BENCH_TABLE_KEY,
+  figures,
+  inBatches,
+  login,
+  machineLine,
+  printSaturation,
+  saturate,
+  startServiceProcess,
+  type Sample,
+  type ServiceProcess,
+} from './serviceBenchKit.ts';
 
 const PORT = Number(process.env.TAVLO_PORT || 18803);
 const ROUNDS = 60;
@@ -181,6 +193,17 @@ async function main(): Promise<void> {
       // The first guest adds a dish of theirs again: the cart keeps its size.
       row(String(size), 'add', await rounds(service, 'add', '/portal/cart/add', adder(0), (i) => addBody(i)), yard);
     }
+
+    // Back to back at the biggest cart, each guest adding a dish of theirs again: its size stays.
+    const trivial = () => service.call('/portal/public/pay-options');
+    await saturate(service, 'warm-up', trivial, 24, 2);
+    const rows = [
+      await saturate(service, 'trivial', trivial),
+      await saturate(service, 'poll, changed', (i) => service.call(url, { token: guests[i % guests.length] })),
+      await saturate(service, 'add', (i) => service.call('/portal/cart/add', { token: guests[i % guests.length], body: addBody(Math.floor(i / guests.length)) })),
+      await saturate(service, 'trivial, again', trivial),
+    ];
+    printSaturation(`back to back, 24 at a time, 5 s each, at A1's cart of ${lines} lines`, rows);
     console.log(`\nmachine at the end: ${machineLine()}`);
   } finally {
     await service.stop();

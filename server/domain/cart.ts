@@ -1,8 +1,10 @@
 import { clockState, currentCatalog, unavailableReason, type Catalog, type DishDef } from './catalog.ts';
-import { findSpec, parseChoice, selectionProblem, selectionText, unitPrice, encodeChoice } from './choice.ts';
-import type { Db } from '../db/connection.ts';
+import { parseChoice, selectionProblem, encodeChoice } from './choice.ts';
 import type { Ctx, DineType } from './context.ts';
 import { displayName, type Customer } from './customers.ts';
+import { carryLines, linesOfCart, type LineChange } from './heldCartLines.ts';
+import { keptPerCart } from './keptPerCart.ts';
+import { lineTerms } from './lineTerms.ts';
 import { badRequest, notFound } from './errors.ts';
 import { moneyText } from './money.ts';
 import { storeSettings } from './settings.ts';
@@ -103,34 +105,23 @@ function join(ctx: Ctx, cart: CartRow, scene: Scene, guest: Customer): void {
   insertMember.run(ctx.db, cart.id, guest.id, ctx.now());
 }
 
-function lineProblem(dish: DishDef | undefined, inMenu: boolean, now: number, specId: number, choice: string): string {
-  if (!dish || !dish.onShelf) return '已下架';
-  if (!inMenu) return '当前就餐方式不供应';
-  const reason = unavailableReason(dish, now);
-  if (reason) return reason;
-  return selectionProblem(dish, specId, parseChoice(choice));
-}
-
 /** The cart's lines, priced for the scene's mode, with what stands in the way of each. */
-function priceLines(ctx: Ctx, catalog: Catalog, cartId: number, mode: DineType, now: number): PricedLine[] {
-  const rows = cartLinesOf.all(ctx.db, cartId);
+function priceLines(ctx: Ctx, catalog: Catalog, cart: CartRow, mode: DineType, now: number, clock: string): PricedLine[] {
+  const rows = linesOfCart(ctx.db, cart);
   if (!rows.length) return [];
-  const offered = catalog.menus[mode].offered;
   const totals = new Map<number, number>();
   for (const r of rows) totals.set(r.dish_id, (totals.get(r.dish_id) ?? 0) + r.qty);
 
   return rows.map((r) => {
+    const { problem: always, ...terms } = lineTerms(catalog, mode, clock, now, r.dish_id, r.spec_id, r.choice);
     const dish = catalog.dishes.get(r.dish_id);
-    let problem = lineProblem(dish, offered.has(r.dish_id), now, r.spec_id, r.choice);
     const total = totals.get(r.dish_id) ?? 0;
+    let problem = always;
     if (!problem && dish) {
       if (dish.stockLeft !== null && total > dish.stockLeft) problem = `库存不足，仅剩 ${dish.stockLeft} 份`;
       else if (dish.maxQty > 0 && total > dish.maxQty) problem = `每单限购 ${dish.maxQty} 份`;
       else if (dish.minQty > 1 && total < dish.minQty) problem = `${dish.minQty} 份起售`;
     }
-    const spec = dish ? findSpec(dish, r.spec_id) : undefined;
-    const sel = parseChoice(r.choice);
-    const unitCent = dish && spec ? unitPrice(dish, spec, sel, mode) : 0;
     return {
       itemId: r.id,
       dishId: r.dish_id,
@@ -139,13 +130,9 @@ function priceLines(ctx: Ctx, catalog: Catalog, cartId: number, mode: DineType, 
       qty: r.qty,
       by: mode === 'DINE' ? displayName(r) : '',
       customerId: r.customer_id,
-      name: dish?.name ?? '菜品',
-      specName: spec?.name ?? '',
-      choiceText: dish ? selectionText(dish, spec, sel) : '',
+      ...terms,
       problem,
-      unitCent,
-      amountCent: unitCent * r.qty,
-      kitchenId: dish?.kitchenId ?? 0,
+      amountCent: terms.unitCent * r.qty,
     };
   });
 }
@@ -170,11 +157,6 @@ export function promotion(ctx: Ctx, goodsCent: number): { promoText: string; pro
 
 /** What a cart shows every guest at it alike, for one version of it. */
 interface SharedCart {
-  /**
-   * What it was priced at: the cart's version and last change, its number of members (joining
-   * leaves the version), the menu stamp and the clock-bound availability.
-   */
-  key: string;
   lines: PricedLine[];
   goodsCent: number;
   count: number;
@@ -183,34 +165,27 @@ interface SharedCart {
 }
 
 // Polls of a table's guests ask for the same version one after another: it is priced once.
-// Pick-up and delivery carts are one guest's each; the longest unasked ones are let go.
-const MAX_HELD_CARTS = 2000;
-const heldCarts = new WeakMap<Db, Map<number, SharedCart>>();
+const heldCarts = keptPerCart<SharedCart>(2000);
 
 function sharedCart(ctx: Ctx, cart: CartRow, mode: DineType): SharedCart {
   const catalog = currentCatalog(ctx.db);
   const now = ctx.now();
   const members = mode === 'DINE' ? (memberCount.get(ctx.db, cart.id)?.n ?? 0) : 0;
-  const key = `${cart.version}/${cart.updated_at}/${members}/${catalog.stamp}/${clockState(catalog, now)}`;
-  let carts = heldCarts.get(ctx.db);
-  if (!carts) heldCarts.set(ctx.db, (carts = new Map()));
-  const known = carts.get(cart.id);
-  carts.delete(cart.id);
-  if (known?.key === key) {
-    carts.set(cart.id, known);
-    return known;
-  }
-  const lines = priceLines(ctx, catalog, cart.id, mode, now);
+  // What it is priced at: the cart's version and last change, its number of members (joining
+  // leaves the version), the menu stamp and the clock-bound availability.
+  const clock = clockState(catalog, now);
+  const key = `${cart.version}/${cart.updated_at}/${members}/${catalog.stamp}/${clock}`;
+  const known = heldCarts.get(ctx.db, cart.id, key);
+  if (known) return known;
+  const lines = priceLines(ctx, catalog, cart, mode, now, clock);
   const shared: SharedCart = {
-    key,
     lines,
     goodsCent: goodsOf(lines),
     count: lines.reduce((n, l) => n + l.qty, 0),
     hasProblem: lines.some((l) => l.problem !== ''),
     members: mode === 'DINE' ? membersOf.all(ctx.db, cart.id).map(displayName) : [],
   };
-  carts.set(cart.id, shared);
-  if (carts.size > MAX_HELD_CARTS) carts.delete(carts.keys().next().value as number);
+  heldCarts.set(ctx.db, cart.id, key, shared);
   return shared;
 }
 
@@ -310,14 +285,26 @@ export function addToCart(ctx: Ctx, guest: Customer, scope: Scope, req: AddReque
   join(ctx, cart, scene, guest);
   checkLimits(dish, dishTotal(ctx, cart.id, dish.id) + req.qty);
   const existing = sameLine.get(ctx.db, cart.id, guest.id, dish.id, req.specId, choice);
+  let change: LineChange;
   if (existing) {
     if (existing.qty + req.qty > MAX_LINE_QTY) throw badRequest('一次最多 99 份');
     setLineQty.run(ctx.db, existing.qty + req.qty, existing.id);
+    change = { setQty: { id: existing.id, qty: existing.qty + req.qty } };
   } else {
-    insertCartLine.run(ctx.db, cart.id, guest.id, dish.id, req.specId, choice, req.qty, ctx.now());
+    const at = ctx.now();
+    const id = Number(insertCartLine.run(ctx.db, cart.id, guest.id, dish.id, req.specId, choice, req.qty, at).lastInsertRowid);
+    const line = { id, customer_id: guest.id, dish_id: dish.id, spec_id: req.specId, choice, qty: req.qty, created_at: at };
+    change = { insert: { ...line, nickname: guest.nickname, phone: guest.phone } };
   }
-  bumpCart(ctx, cart.id);
-  return cartRecord(ctx, findCart(ctx, scene) as CartRow, scene, guest);
+  return changed(ctx, cart, scene, guest, change);
+}
+
+/** After one change of the cart's lines: the version moves and the guest gets the cart as it is now. */
+function changed(ctx: Ctx, before: CartRow, scene: Scene, guest: Customer, change: LineChange): Record<string, unknown> {
+  bumpCart(ctx, before.id);
+  const after = findCart(ctx, scene) as CartRow;
+  carryLines(ctx.db, before, after, change);
+  return cartRecord(ctx, after, scene, guest);
 }
 
 /** Sets a line's portions; 0 removes it. At a table anyone may change any line. */
@@ -334,8 +321,7 @@ export function setCartQty(ctx: Ctx, guest: Customer, scope: Scope, itemId: numb
     if (dish && qty > line.qty) checkLimits(dish, dishTotal(ctx, cart.id, dish.id) - line.qty + qty);
     setLineQty.run(ctx.db, qty, line.id);
   }
-  bumpCart(ctx, cart.id);
-  return cartRecord(ctx, findCart(ctx, scene) as CartRow, scene, guest);
+  return changed(ctx, cart, scene, guest, qty === 0 ? { remove: line.id } : { setQty: { id: line.id, qty } });
 }
 
 /** Empties the cart (a table's cart for everyone at the table). */

@@ -107,6 +107,39 @@ describe('a table cart priced once per version', () => {
   });
 });
 
+describe('a table cart’s lines carried over its guests’ changes', () => {
+  it('answers every change with the lines as stored, in the order they were added', async () => {
+    const h = await startService();
+    const lin = await h.login('13800000001');
+    const jie = await h.login('13800000002');
+    const scope = h.tableScope(2);
+    const url = `/portal/cart?dineType=DINE&tableId=2&sign=${scope.sign}`;
+    const other = otherProcess(h);
+    const stored = () =>
+      other.prepare("SELECT l.id, l.qty FROM cart_lines l JOIN carts c ON c.id = l.cart_id WHERE c.cart_key = 'DINE:2' ORDER BY l.created_at, l.id").raw().all();
+    const lines = (cart: { data: Cart }) => cart.data.items.map((i) => [i.itemId, i.qty]);
+    const add = (token: string, dishId: number, specId: number) => h.call<Cart>('POST', '/portal/cart/add', { scope, dishId, specId, qty: 1 }, token);
+
+    expect(lines(await add(lin, 105, 1051))).toEqual(stored());
+    expect(lines(await add(jie, 117, 1171))).toEqual(stored());
+    expect(lines(await add(lin, 105, 1051))).toEqual(stored());
+    h.advance(-60_000); // the clock set back: a line added now sorts first
+    const early = await add(jie, 103, 1031);
+    expect(early.data.items[0].dishId).toBe(103);
+    expect(lines(early)).toEqual(stored());
+    const qty = (itemId: number, n: number) => h.call<Cart>('POST', '/portal/cart/qty', { scope, itemId, qty: n }, lin);
+    expect(lines(await qty(early.data.items[1].itemId, 4))).toEqual(stored());
+    expect(lines(await qty(early.data.items[0].itemId, 0))).toEqual(stored());
+
+    // Another process changes a line and moves the version: the next answer reads them again.
+    other.exec("UPDATE cart_lines SET qty = 7 WHERE dish_id = 117; UPDATE carts SET version = version + 1, updated_at = 1 WHERE cart_key = 'DINE:2'");
+    expect(lines(await h.call<Cart>('GET', url, undefined, jie))).toEqual(stored());
+    expect(lines(await add(jie, 117, 1171))).toEqual(stored());
+    expect(stored()).toContainEqual([expect.any(Number), 8]);
+    other.close();
+  });
+});
+
 describe('compressed answers and cached files', () => {
   it('compresses answers of a kilobyte or more for clients that accept it, and leaves an unchanged poll as it is', async () => {
     const h = await startService();

@@ -18,6 +18,7 @@ export interface CartLineRow {
   spec_id: number;
   choice: string;
   qty: number;
+  created_at: number;
   nickname: string;
   phone: string | null;
 }
@@ -43,7 +44,7 @@ export const insertMember = sql<[cartId: number, customerId: number, at: number]
 
 /** The cart's lines with who added each, in the order they were added. */
 export const cartLinesOf = sql<[cartId: number], CartLineRow>(
-  `SELECT l.id, l.customer_id, l.dish_id, l.spec_id, l.choice, l.qty, c.nickname, c.phone
+  `SELECT l.id, l.customer_id, l.dish_id, l.spec_id, l.choice, l.qty, l.created_at, c.nickname, c.phone
      FROM cart_lines l JOIN customers c ON c.id = l.customer_id
     WHERE l.cart_id = ? ORDER BY l.created_at, l.id`,
 );
