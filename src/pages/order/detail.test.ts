@@ -48,6 +48,8 @@ describe('order detail', () => {
     expect(text).toContain('A012');
     expect(text).toContain('后厨正在做，做好了会叫号，凭取餐号到取餐口取餐');
     expect(page.wrapper.findAll('.steps__step')).toHaveLength(3);
+    // 已付款 → 制作中 is behind the guest, 制作中 → 请取餐 still ahead.
+    expect(page.wrapper.findAll('.steps__line').map((l) => l.classes().includes('is-done'))).toEqual([true, false]);
     expect(text).toContain('2 份');
     expect(text).toContain('餐具1 份');
     expect(page.wrapper.findAll('.sd-action-bar button').map((b) => b.text())).toEqual(['申请退款']);
@@ -118,6 +120,7 @@ describe('order detail', () => {
     const page = await open();
     const steps = page.wrapper.findAll('.steps__step');
     expect(steps.map((s) => s.classes().includes('is-done'))).toEqual([true, true, true]);
+    expect(page.wrapper.findAll('.steps__line').map((l) => l.classes().includes('is-done'))).toEqual([true, true]);
     expect(page.wrapper.find('[aria-current=step]').exists()).toBe(false);
     expect(page.wrapper.find('.delivery-card').text()).not.toContain('预计');
     expect(page.wrapper.find('.delivery-card').text()).toContain('约 1.2 公里');
