@@ -118,6 +118,22 @@ describe('the panel', () => {
     expect(test.navigation.at(-1)?.url).toBe('/staff/pages/delivery/detail?id=7');
   });
 
+  it('marks an expected time that has passed by the last load, and not one still ahead', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-02T04:45:00Z') }); // 12:45 business time
+    try {
+      const rows = [delivery(1, { etaTime: '2026-03-02 12:40:00' }), delivery(2, { etaTime: '2026-03-02 12:50:00' })];
+      service.on('GET /food/me/deliveries', envelope({ rows, total: 2 }));
+      const wrapper = await mountPanel();
+      const etas = cards(wrapper).map((card) => card.find('.rider__eta'));
+      expect(etas.map((eta) => [eta.text(), eta.classes().includes('is-late')])).toEqual([
+        ['预计 12:40 送达 · 已超时', true],
+        ['预计 12:50 送达', false],
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('switches groups once per choice and shows each group\'s empty text', async () => {
     activeCount = 0;
     const wrapper = await mountPanel();

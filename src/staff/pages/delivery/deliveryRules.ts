@@ -5,7 +5,7 @@ import type { DeliveryGroup, DeliveryRecord, DeliveryRow, StaffOrderItem } from 
 import type { StaffIconName } from '../../components/staffIcons.ts';
 import { staffOrderStatusLabel, staffRiderStatusLabel, type RiderAction, type StatusClass } from '../../../format/vocabulary.ts';
 import { staffItemDetail, staffTablewareText } from '../../format.ts';
-import { addDays } from '../../../format/time.ts';
+import { addDays, parseServerTime } from '../../../format/time.ts';
 import type { MapPosition } from '../../../stores/storeInfo.ts';
 
 export const DELIVERY_PAGE = 20;
@@ -175,6 +175,12 @@ export function deliveryPlace(record: Pick<DeliveryRecord, 'contactName' | 'addr
   const { lat, lng } = record;
   const position = coordinate(lat) && coordinate(lng) ? { latitude: lat, longitude: lng } : undefined;
   return { name, address: record.addressText ?? '', ...(position ? { position } : {}) };
+}
+
+/** The expected delivery time of a delivery still under way has passed (at `now`). */
+export function etaPassed(etaTime: string | null | undefined, now: number): boolean {
+  const at = parseServerTime(etaTime ?? '');
+  return Number.isFinite(at) && at < now;
 }
 
 /** "共 n 件 · 餐具 m 份", "… · 不要餐具" or "… · 餐具按门店默认". */

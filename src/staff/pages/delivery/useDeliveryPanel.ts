@@ -36,6 +36,8 @@ export function useDeliveryPanel() {
     error: '',
     /** Today's business day, for the headings of the finished group. */
     today: businessDay(Date.now()),
+    /** When the list was last asked for: an expected time before it is overdue. */
+    checkedAt: Date.now(),
   });
   const reload = numberedReloads(state);
   const refundsNoticed = new Set<number>();
@@ -56,7 +58,8 @@ export function useDeliveryPanel() {
   }
 
   function refresh(silent: boolean): Promise<void> {
-    state.today = businessDay(Date.now());
+    state.checkedAt = Date.now();
+    state.today = businessDay(state.checkedAt);
     return reload(silent, async (latest) => {
       await loadProfile();
       if (state.notRider || !latest()) return;
