@@ -46,6 +46,26 @@ describe('kitchen board loading', () => {
     expect(wrapper.findAll('.staff-seg__tab').map((t) => t.text())).toEqual(['出品单1', '待取餐0']);
   });
 
+  it('says so when the board stops updating, from the second failed poll on, and keeps the tickets shown', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-02T03:40:00Z') }); // 11:40 business time
+    const { wrapper, refresh } = mountPanel();
+    await refresh(false);
+    service.on('GET /food/kitchen/board', fail(500, '服务器开小差了'));
+    const banner = () => wrapper.find('.kitchen__stale');
+    await refresh(true);
+    await flushPromises();
+    expect(banner().exists()).toBe(false);
+    await refresh(true);
+    await flushPromises();
+    expect(banner().text()).toContain('连接中断，正在重试…');
+    expect(banner().text()).toContain('看板停在 11:40，这之后的新单要等连上才会出现。');
+    expect(shownCodes(wrapper)).toEqual(['A001']);
+    service.on('GET /food/kitchen/board', () => boards.all);
+    await refresh(true);
+    await flushPromises();
+    expect(banner().exists()).toBe(false);
+  });
+
   it('announces new waiting tickets once per load, never on the baseline, and marks them for a minute', async () => {
     vi.useFakeTimers();
     const { wrapper, refresh } = mountPanel();

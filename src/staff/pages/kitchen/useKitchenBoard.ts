@@ -23,6 +23,8 @@ import { FRESH_MS, finishedMessage, liveFreshMarks, nextFreshMarks, storedKitche
 import { STORAGE_KEYS } from '../../../app/storageKeys.ts';
 
 const kitchenKey = STORAGE_KEYS.staffKitchen;
+/** Two polls in a row (10 s) that did not come through: one lost answer is no news yet. */
+export const STALE_AFTER_FAILURES = 2;
 
 function readKitchen(): number {
   try {
@@ -51,6 +53,10 @@ export function useKitchenBoard() {
     busyOrder: 0,
     /** The chime is on here but the browser keeps the page silent until it is touched once. */
     soundBlocked: false,
+    /** Loads failed in a row since the last one that came through. */
+    failedLoads: 0,
+    /** When the board shown was loaded. */
+    loadedAt: 0,
   });
   const board = shallowRef<KitchenBoard | null>(null);
   const freshMarks = shallowRef<FreshMarks>(new Map());
@@ -63,6 +69,8 @@ export function useKitchenBoard() {
   const canFinishOrders = computed(() => hasAnyPermission(['food:kitchen:operate', 'food:order:operate']));
   const lists = computed(() => ticketLists(board.value));
   const severalKitchens = computed(() => (board.value?.kitchens.length ?? 0) > 1);
+  /** A board that stopped updating: new tickets would never show, so the cooks are told. */
+  const stale = computed(() => board.value !== null && state.failedLoads >= STALE_AFTER_FAILURES);
 
   /** Sets the marks and wakes up when the oldest of them has had its minute. */
   function setMarks(marks: FreshMarks): void {
@@ -104,9 +112,12 @@ export function useKitchenBoard() {
       state.soundBlocked = staffSoundOn() && !platform().sound.unlocked();
       board.value = answer;
       state.error = '';
+      state.failedLoads = 0;
+      state.loadedAt = Date.now();
     } catch (error) {
       if (mine !== sequence) return;
       state.error = staffErrorMessage(error);
+      state.failedLoads += 1;
       if (!silent && board.value) staffToast(state.error);
     } finally {
       if (mine === sequence) state.loading = false;
@@ -180,6 +191,7 @@ export function useKitchenBoard() {
     canFinishOrders,
     lists,
     severalKitchens,
+    stale,
     loadBoard,
     chooseKitchen,
     seen,
