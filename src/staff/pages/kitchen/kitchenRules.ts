@@ -140,5 +140,5 @@ export function callLine(order: ReadyOrder): string {
 /** What the banner over a board that stopped updating says: why, and how old the board is. */
 export function staleBoardText(error: string, loadedAt: number): string {
   const { hour, minute } = businessParts(loadedAt);
-  return `${error || '网络异常'}。看板停在 ${pad2(hour)}:${pad2(minute)}，这之后的新单要等连上才会出现。`;
+  return `${error.replace(/[。.]$/, '') || '网络异常'}。看板停在 ${pad2(hour)}:${pad2(minute)}，这之后的新单要等连上才会出现。`;
 }
