@@ -83,6 +83,14 @@ describe('me screen, logged in', () => {
     expect(page.wrapper.text()).toContain('员工入口');
   });
 
+  it('a store not yet set up: no empty phone row, no leading dot, and the reason it is closed instead of its hours', async () => {
+    service.store = storeRecord({ name: '门店', address: '', phone: '', open: false, closedReason: '门店还没有营业', todayHours: '全天营业' });
+    const page = await open();
+    expect(rowTitles(page)).not.toContain('联系门店');
+    expect(row(page, '门店').text()).toContain('门店还没有营业');
+    expect(row(page, '门店').text()).not.toMatch(/·|全天营业/);
+  });
+
   it.each([
     ['new customer, discount', true, 800, '新客福利：第一单立减 ¥8，下单时自动抵扣。'],
     ['new customer, no discount', true, 0, ''],

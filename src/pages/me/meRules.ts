@@ -23,9 +23,13 @@ export function ordersSubtitle(paidOrders: number | undefined): string {
   return paidOrders && paidOrders > 0 ? `累计 ${paidOrders} 单 · 取餐号、进度、退款` : '取餐号、进度、退款';
 }
 
-/** Subtitle of the store row: its address and today's hours. */
-export function storeSubtitle(store: Pick<StoreRecord, 'address' | 'todayHours'>): string {
-  return store.todayHours ? `${store.address} · 今日 ${store.todayHours}` : store.address;
+/**
+ * Subtitle of the store row: its address and today's hours, or why it is closed, as the home
+ * screen says it (a paused store is not "open all day"); empty parts are left out.
+ */
+export function storeSubtitle(store: Pick<StoreRecord, 'address' | 'todayHours' | 'open' | 'closedReason'>): string {
+  const today = !store.open && store.closedReason ? store.closedReason : store.todayHours && `今日 ${store.todayHours}`;
+  return [store.address, today].filter(Boolean).join(' · ');
 }
 
 /** The first-order notice, or empty when it does not apply. */
