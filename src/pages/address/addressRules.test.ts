@@ -5,6 +5,7 @@ import {
   isOutOfRange,
   isPermissionFailure,
   isPickMode,
+  distanceFromStore,
   listDistanceLine,
   prefillContact,
   rangeLine,
@@ -66,6 +67,12 @@ describe('address rules', () => {
     expect(listDistanceLine({ lat: 31, lng: 121, deliveryRangeM: 3000 }, 31, 121)).toEqual({ text: '距门店约 10 米', outOfRange: false });
     expect(listDistanceLine({ lat: 31, lng: 121, deliveryRangeM: 3000 }, 31.05, 121)).toEqual({ text: '距门店约 5.6 公里 · 超出配送范围', outOfRange: true });
     expect(listDistanceLine({ lat: 31, lng: 121, deliveryRangeM: 0 }, 31.05, 121).outOfRange).toBe(false);
+  });
+
+  it('measures in whole metres as the quote does, so 624.6 m reads 630 米 on both screens', () => {
+    const store = { lat: 31, lng: 121, deliveryRangeM: 3000 };
+    expect(distanceFromStore(store, 31.0056172, 121)).toBe(625);
+    expect(listDistanceLine(store, 31.0056172, 121).text).toBe('距门店约 630 米');
   });
 
   it.each([

@@ -21,10 +21,13 @@ function storeHasPosition(store: StorePosition): store is { lat: number; lng: nu
   return typeof store?.lat === 'number' && typeof store.lng === 'number';
 }
 
+/** Whole metres, as the service measures an address for its quote: both screens show one number. */
+const metresBetween = (store: { lat: number; lng: number }, lat: number, lng: number): number => Math.round(haversineMeters(store.lat, store.lng, lat, lng));
+
 /** Metres from the store, or -1 when either position is unknown. */
 export function distanceFromStore(store: StorePosition, lat: number, lng: number): number {
   if (!lat || !lng || !storeHasPosition(store)) return -1;
-  return haversineMeters(store.lat, store.lng, lat, lng);
+  return metresBetween(store, lat, lng);
 }
 
 type StoreRange = (StorePosition & { deliveryRangeM?: number }) | null | undefined;
@@ -33,7 +36,7 @@ type StoreRange = (StorePosition & { deliveryRangeM?: number }) | null | undefin
 export function listDistanceLine(store: StoreRange, lat: number, lng: number): { text: string; outOfRange: boolean } {
   const range = store?.deliveryRangeM;
   if (!storeHasPosition(store)) return { text: '', outOfRange: false };
-  const distance = haversineMeters(store.lat, store.lng, lat, lng);
+  const distance = metresBetween(store, lat, lng);
   const outOfRange = isOutOfRange(distance, range);
   return { text: `距门店约 ${formatDistance(distance)}${outOfRange ? ' · 超出配送范围' : ''}`, outOfRange };
 }
