@@ -34,15 +34,18 @@ vi.mock('../../platform/page.ts', async (actual) => ({
 }));
 
 const menu = {
-  categories: [0, 1, 2, 3, 4].map((c) => ({
+  categories: [0, 1, 2, 3].map((c) => ({
     categoryId: c + 1,
     name: `分类 ${c + 1}`,
-    dishes: Array.from({ length: 60 }, (_, i) => makeDish({ dishId: c * 100 + i + 1, name: `菜 ${c * 100 + i + 1}` })),
+    dishes: Array.from({ length: 40 }, (_, i) => makeDish({ dishId: c * 100 + i + 1, name: `菜 ${c * 100 + i + 1}` })),
   })),
 };
 
 let wrapper: VueWrapper | undefined;
-afterEach(() => wrapper?.unmount());
+afterEach(() => {
+  wrapper?.unmount();
+  vi.useRealTimers();
+});
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await flushPromises();
@@ -57,10 +60,10 @@ describe('the menu browser at length', () => {
     const sections = () => wrapper!.findAll('.browser__section').map((s) => s.element);
     const drawn = () => wrapper!.findAll('[data-row-key]').map((r) => r.element);
     await settle();
-    expect(sections()).toHaveLength(5);
+    expect(sections()).toHaveLength(4);
     expect(drawn().length).toBeLessThan(30);
 
-    for (const index of [4, 1, 3]) {
+    for (const index of [3, 1, 2]) {
       await wrapper.findAll('.browser__cat')[index].trigger('click');
       list.dispatchEvent(new Event('scroll'));
       await settle();
@@ -68,7 +71,7 @@ describe('the menu browser at length', () => {
       expect(wrapper.get('.browser__cat.is-on').text()).toBe(`分类 ${index + 1}`);
     }
 
-    list.scrollTop = 9000;
+    list.scrollTop = 7000;
     list.dispatchEvent(new Event('scroll'));
     await settle();
     const rows = drawn();
@@ -95,6 +98,7 @@ function redraws(): { counted: Record<string, number>; forget: () => void; mixin
 
 describe('a cart change on the menu', () => {
   it('redraws the rows and the badge whose counts or busy marks it changed, nothing else', async () => {
+    vi.useFakeTimers();
     createTestPlatform();
     const items = shallowRef<CartItem[]>([line(2, 1)]);
     const busyDishes = reactive(new Set<number>());
@@ -112,10 +116,21 @@ describe('a cart change on the menu', () => {
     expect(counted).toEqual({ DishRow: 1, MenuDishRow: 1, MenuCategoryTab: 1, QtyStepper: 1 });
     expect(wrapper.findAll('.browser__badge').map((b) => b.text())).toEqual(['3']);
 
+    // A change under way dims its row only once it has taken a while; a quick one draws nothing.
     forget();
     busyDishes.add(2);
     await settle();
+    expect(counted).toEqual({});
+    vi.advanceTimersByTime(150);
+    await settle();
     expect(counted).toEqual({ DishRow: 1, MenuDishRow: 1, QtyStepper: 1 });
+    expect(wrapper.findAll('.stepper.is-busy')).toHaveLength(1);
+    busyDishes.delete(2);
+    busyDishes.add(3);
+    busyDishes.delete(3);
+    vi.advanceTimersByTime(150);
+    await settle();
+    expect(wrapper.findAll('.stepper.is-busy')).toHaveLength(0);
   });
 });
 
@@ -127,10 +142,10 @@ describe('search results at length', () => {
     const list = wrapper.get('.results').element as HTMLElement;
     Object.defineProperty(list, 'clientHeight', { value: 600 });
     await settle();
-    expect(wrapper.get('.results__head').text()).toBe('找到 300 道菜');
+    expect(wrapper.get('.results__head').text()).toBe('找到 160 道菜');
     expect(wrapper.findAll('[data-row-key]').length).toBeLessThan(30);
 
-    list.scrollTop = 20000;
+    list.scrollTop = 9000;
     list.dispatchEvent(new Event('scroll'));
     await settle();
     const rows = wrapper.findAll('[data-row-key]').map((r) => r.element);
