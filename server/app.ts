@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
@@ -111,8 +112,16 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   // JSON answers of a kilobyte or more go out compressed to clients that accept it; small
   // ones (an unchanged poll) are not worth it. Up to 128 KB (a table cart of a few hundred
   // lines) they are compressed at once, a tenth of a millisecond or so: cheaper than handing
-  // them to a zlib stream. Request bodies are read as sent.
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024, syncThreshold: 128 * 1024, globalDecompression: false });
+  // them to a zlib stream. Brotli at quality 2: a table cart's answer, made afresh for each
+  // guest's poll, takes a fifth less of the service's time than at 4 for a few hundred bytes
+  // more. Request bodies are read as sent.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    syncThreshold: 128 * 1024,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: 2 } },
+    globalDecompression: false,
+  });
 
   if (fs.existsSync(config.appDir)) {
     // The build lays brotli and gzip copies beside the files. Hashed build files never change

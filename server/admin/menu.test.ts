@@ -259,6 +259,8 @@ describe('menu permissions and pictures', () => {
     expect(res.data.url).toMatch(/^\/media\/dishes\/[A-Za-z0-9_-]{24}\.png$/);
     const served = await h.app.inject({ method: 'GET', url: res.data.url });
     expect([served.statusCode, served.headers['content-type'], served.rawPayload.equals(png)]).toEqual([200, 'image/png', true]);
+    // Named afresh on every upload, never replaced: phones keep it for good.
+    expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect((await h.app.inject({ method: 'GET', url: '/media/dishes/..%2Ftavlo.db' })).statusCode).toBe(404);
 
     expect(JSON.parse((await upload(Buffer.from('<script>'), 'x.png')).body).msg).toBe('只能上传图片（JPG、PNG、WEBP、GIF）');
