@@ -12,5 +12,5 @@ export const staffConfig = {
   /** Subtitle of the staff login screen. */
   loginHint: '用管理后台的员工账号登录：后厨看出品、配送员送外卖单、收银登记到店收款。',
   /** Help line of the staff login screen. */
-  forgotHint: '忘记密码请联系店长在后台重置。',
+  forgotHint: '忘记密码请联系店长在管理后台「员工账号」里重置。',
 } as const;

@@ -99,7 +99,7 @@ describe('the panel', () => {
     service.on('GET /food/me/profile', fail(404, '不是配送员'));
     const wrapper = await mountPanel();
     expect(wrapper.text()).toContain('这个账号还不是配送员');
-    expect(wrapper.text()).toContain('请店长在后台「配送员」里登记这个账号，登记后就能接外卖单。');
+    expect(wrapper.text()).toContain('请店长在管理后台「员工账号」里把这个账号登记为配送员，登记后就能接外卖单。');
     expect(wrapper.find('.staff-seg').exists()).toBe(false);
     expect(listCalls()).toEqual([]);
   });

@@ -71,7 +71,7 @@ describe('staff login: opening', () => {
   it.each([
     [{ expired: '1', bye: '1' }, 'warn', ['登录已过期', '超过 2 小时没有操作，请重新登录。']],
     [{ expired: 'password' }, 'warn', ['登录已失效，请重新登录', '这个账号的密码在别的设备上改过了。']],
-    [{ expired: 'reset' }, 'warn', ['登录已失效，请重新登录', '店长在后台重置了这个账号的密码，请用新密码登录。']],
+    [{ expired: 'reset' }, 'warn', ['登录已失效，请重新登录', '店长在管理后台重置了这个账号的密码，请用新密码登录。']],
     [{ expired: 'ended' }, 'warn', ['登录已失效，请重新登录', '']],
     [{ bye: '1' }, 'success', ['已退出员工登录', '客户端的登录不受影响。']],
   ])('shows the notice banner for %j', async (query, tone, lines) => {

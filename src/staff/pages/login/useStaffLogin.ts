@@ -32,7 +32,7 @@ export interface LoginNotice {
 /** Why a login that did not end by idleness ended, by the service's cause. */
 const ENDED_TEXTS: Readonly<Record<string, string>> = {
   password: '这个账号的密码在别的设备上改过了。',
-  reset: '店长在后台重置了这个账号的密码，请用新密码登录。',
+  reset: '店长在管理后台重置了这个账号的密码，请用新密码登录。',
   inactive: '这个账号已停用，请联系店长。',
 };
 

@@ -89,7 +89,7 @@ describe('payment and refund texts', () => {
     ['PENDING', '审核通过后请当面退还顾客 ¥12。', '等店长审核', '已提交，等店长审核。审核通过后请当面退还顾客 ¥12。'],
     ['SUCCESS', '', '退款申请已提交', '退款成功，已原路退回。'],
     ['SUCCESS', '退款已登记，请当面退还顾客 ¥12', '退款申请已提交', '退款已登记，请当面退还顾客 ¥12'],
-    ['FAILED', '', '退款申请已提交', '退款失败，请店长在后台「退款」里重试。'],
+    ['FAILED', '', '退款申请已提交', '退款失败，请店长在这张订单的详情里重试。'],
     ['ODD', '', '退款申请已提交', '退款申请已处理。'],
   ])('a %s refund saying %j is announced as %s', (status, returnText, title, text) => {
     expect(refundResult({ status, returnText })).toEqual({ title, text });

@@ -80,7 +80,7 @@ const RESULT_TEXTS: Readonly<Record<string, string>> = {
   PENDING: '审核通过后原路退回。',
   REFUNDING: '退款已发起，原路退回中。',
   SUCCESS: '退款成功，已原路退回。',
-  FAILED: '退款失败，请店长在后台「退款」里重试。',
+  FAILED: '退款失败，请店长在这张订单的详情里重试。',
 };
 
 /**
