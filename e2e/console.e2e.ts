@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import jsQR from 'jsqr';
@@ -6,6 +7,7 @@ import { appUrl, customerSession, launchBrowser, phoneContext, screenshot, servi
 import { audit } from './audit.ts';
 import { consoleLogIn, consoleUrl, desktopContext, openConsole, openSection, picturePixels, shownPage } from './console.ts';
 import { smallTargets } from './targets.ts';
+import { atRest } from './waits.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -164,10 +166,20 @@ test('every console screen passes the accessibility audit', async () => {
     await page.waitForLoadState('networkidle');
     findings.push(...(await audit(page, section)));
   }
-  await shownPage(page).page().getByRole('navigation', { name: '管理后台' }).getByRole('button', { name: '员工账号' }).click();
+  await openSection(page, '员工账号');
   await shownPage(page).getByRole('button', { name: '新建账号' }).click();
   await page.getByRole('dialog', { name: '新建员工账号' }).waitFor();
+  // Colours are read once the drawer has faded in.
+  await atRest(page);
   findings.push(...(await audit(page, 'account editor')));
+  await page.keyboard.press('Escape');
+  await openSection(page, '菜单');
+  await shownPage(page).getByRole('button', { name: '编辑' }).first().click();
+  await shownPage(page).getByRole('button', { name: '保存' }).waitFor();
+  findings.push(...(await audit(page, 'dish editor')));
+  await page.goto(consoleUrl('/tables/print'));
+  await shownPage(page).locator('.print-card img').first().waitFor();
+  findings.push(...(await audit(page, 'QR cards')));
   expect(findings).toEqual([]);
   await context.close();
 });
@@ -349,5 +361,62 @@ test('the owner adds a category and a dish with a spec, an option group and a pi
   await expect.poll(() => cart.locator('.line.is-problem').textContent(), { timeout: 15_000 }).toContain(dishName);
   await screenshot(menu, 'console-guest-cart-problem');
   await phone.close();
+  await context.close();
+});
+
+test('the menu is reordered by dragging, exported, and a file checked by a dry run before anything changes', async () => {
+  const context = await desktopContext(browser);
+  const page = await context.newPage();
+  await openConsole(page, 'admin', '菜单');
+  const view = shownPage(page);
+  const names = () => view.locator('.menu__category strong').allTextContents();
+  const before = await names();
+  // Dragging the second category's handle onto the first row puts it first, for the guests too.
+  await view.locator('.data-table__handle').nth(1).dragTo(view.locator('tbody tr').first());
+  await expect.poll(names).toEqual([before[1], before[0], ...before.slice(2)]);
+  await page.reload();
+  await expect.poll(names).toEqual([before[1], before[0], ...before.slice(2)]);
+
+  await view.getByRole('button', { name: '导出' }).click();
+  const exportDialog = page.getByRole('dialog', { name: '导出菜单' });
+  await exportDialog.getByRole('radio', { name: /JSON/ }).check();
+  const download = page.waitForEvent('download');
+  await exportDialog.getByRole('button', { name: '下载文件' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^菜单-\d{4}-\d{2}-\d{2}\.json$/);
+  const menu = JSON.parse(fs.readFileSync(await file.path(), 'utf8')) as { dishes: { name: string; specs: { priceCent: number }[] }[] };
+
+  // The file as exported changes nothing; one with a broken price is refused with its row.
+  await view.getByRole('button', { name: '导入' }).click();
+  const importDialog = page.getByRole('dialog', { name: '导入菜单' });
+  const pick = async (name: string, content: unknown) => {
+    const chooser = page.waitForEvent('filechooser');
+    await importDialog.getByRole('button', { name: /选择文件|换一个文件/ }).click();
+    await (await chooser).setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(content)) });
+  };
+  await pick('菜单.json', menu);
+  await expect.poll(() => importDialog.getByRole('status').textContent()).toContain('没有要改的');
+  menu.dishes[0]!.specs[0]!.priceCent = -5;
+  menu.dishes[1]!.name = `${menu.dishes[1]!.name}（新）`;
+  await pick('菜单-改.json', menu);
+  await expect.poll(() => importDialog.getByRole('alert').textContent()).toContain('个问题');
+  await expect.poll(() => importDialog.getByRole('row').nth(1).textContent()).toContain(menu.dishes[0]!.name);
+  await screenshot(page, 'console-menu-import');
+  expect(await importDialog.getByRole('button', { name: '确认导入' }).count()).toBe(0);
+  await context.close();
+});
+
+test('the console stays usable on a 768 px tablet: the navigation keeps to its icons, nothing runs off the side', async () => {
+  const context = await browser.newContext({ viewport: { width: 768, height: 1024 }, locale: 'zh-CN', serviceWorkers: 'block', hasTouch: true });
+  const page = await context.newPage();
+  await openConsole(page, 'manager');
+  for (const section of ALL_SECTIONS) {
+    await page.getByRole('navigation', { name: '管理后台' }).getByRole('button', { name: section }).click();
+    await expect.poll(() => shownPage(page).locator('h1').textContent()).toBe(section);
+    await page.waitForLoadState('networkidle');
+    const over = await shownPage(page).evaluate((el) => el.scrollWidth - el.clientWidth);
+    expect(over, section).toBeLessThanOrEqual(0);
+  }
+  await screenshot(page, 'console-tablet-menu');
   await context.close();
 });

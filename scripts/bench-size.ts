@@ -1,7 +1,8 @@
 // `npm run bench:size`: the per-chunk sizes of the built app (gzip) and the size budget of
 // the home screen: the JavaScript and CSS a guest's phone downloads to show it, fonts and
 // pictures not counted. The staff side, the QR scanner and its decoder, the address geometry
-// and the legal texts must stay out of it, in chunks loaded when first needed.
+// and the legal texts must stay out of it, in chunks loaded when first needed; the manager
+// console out of the whole build.
 // `--dist <folder>` measures an existing build (npm test passes the browser tests' build).
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -83,5 +84,7 @@ for (const [name, re] of LATE) {
   if (!holders.length) faults.push(`no chunk holds the ${name}`);
   for (const c of holders) if (home.has(c.file)) faults.push(`the ${name} is in ${c.file}, which the home screen loads`);
 }
+// The manager console has an entry of its own: nothing of it reaches the guest app's build.
+for (const c of chunks) if (c.modules.some((m) => m.startsWith('admin/'))) faults.push(`${c.file} holds the manager console's code`);
 for (const f of faults) console.error(`size budget: ${f}`);
 process.exit(faults.length ? 1 : 0);

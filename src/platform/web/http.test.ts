@@ -23,6 +23,17 @@ describe('web http', () => {
     expect(init?.headers).toEqual({ 'X-Portal-Token': 't', 'Content-Type': 'application/json' });
   });
 
+  it.each([
+    ['a spreadsheet', 'text/csv; charset=utf-8', '名称,价格\n凉面,12', 'file'],
+    ['a JSON file, which has no numeric code', 'application/json', '{"kind":"tavlo-menu","dishes":[]}', 'file'],
+    ['the envelope of a refused download', 'application/json', '{"code":403,"msg":"没有权限"}', 'envelope'],
+  ])('hands over a download as a file, or %s as what it is', async (_name, type, text, expected) => {
+    const http = createWebHttp(async () => new Response(text, { status: 200, headers: { 'Content-Type': type } }));
+    const { body } = await http.request({ method: 'GET', url: 'http://x/food/admin/menu/export', timeoutMs: 1000, expect: 'file' });
+    if (expected === 'file') expect(body instanceof Blob && (await body.text())).toBe(text);
+    else expect(body).toEqual(JSON.parse(text));
+  });
+
   it('fails with a text containing "timeout" when no answer comes in time', async () => {
     vi.useFakeTimers();
     const fetchImpl = vi.fn<typeof fetch>(

@@ -11,6 +11,17 @@ export function parseBody(text: string, contentType: string): unknown {
   }
 }
 
+/**
+ * The body of a download: the file, unless it is the JSON envelope of a refusal (a JSON file
+ * itself is no envelope: it has no numeric `code`).
+ */
+async function fileBody(file: Blob, contentType: string): Promise<unknown> {
+  if (!/json/i.test(contentType)) return file;
+  const parsed = parseBody(await file.text(), contentType);
+  const envelope = typeof parsed === 'object' && parsed !== null && typeof (parsed as { code?: unknown }).code === 'number';
+  return envelope ? parsed : file;
+}
+
 /** Parses `getAllResponseHeaders()` into lower-case names. */
 export function parseHeaderBlock(block: string): Record<string, string> {
   const headers: Record<string, string> = {};
@@ -51,8 +62,7 @@ export function createWebHttp(fetchImpl: typeof fetch = (...args) => fetch(...ar
           answerHeaders[name.toLowerCase()] = value;
         });
         const contentType = answerHeaders['content-type'] ?? '';
-        // A refused download still answers with the JSON envelope.
-        if (request.expect === 'file' && !/json/i.test(contentType)) return { status: response.status, headers: answerHeaders, body: await response.blob() };
+        if (request.expect === 'file') return { status: response.status, headers: answerHeaders, body: await fileBody(await response.blob(), contentType) };
         return { status: response.status, headers: answerHeaders, body: parseBody(await response.text(), contentType) };
       } catch (error) {
         if (timedOut) throw new PlatformError('request:fail timeout');
