@@ -420,3 +420,32 @@ test('the console stays usable on a 768 px tablet: the navigation keeps to its i
   await screenshot(page, 'console-tablet-menu');
   await context.close();
 });
+
+test('a store manager made in the console logs in to it with the handed-over password, changes it first, then works', async () => {
+  const context = await desktopContext(browser);
+  const page = await context.newPage();
+  await openConsole(page, 'admin', '员工账号');
+  await shownPage(page).getByRole('button', { name: '新建账号' }).click();
+  const editor = page.getByRole('dialog', { name: '新建员工账号' });
+  await editor.getByLabel('登录账号').fill('boss2');
+  await editor.getByLabel('姓名或称呼').fill('二店长');
+  await editor.getByRole('checkbox', { name: '店长' }).check();
+  await editor.getByRole('button', { name: '创建账号' }).click();
+  const password = ((await page.getByRole('dialog', { name: '请把密码交给员工' }).locator('[data-issued-password]').textContent()) ?? '').trim();
+
+  const desk = await desktopContext(browser);
+  const console2 = await desk.newPage();
+  await console2.goto(consoleUrl());
+  await consoleLogIn(console2, 'boss2', password);
+  await expect.poll(() => hash(console2)).toBe('#/staff/pages/password/index?force=1');
+  await expect.poll(() => console2.getByRole('navigation', { name: '管理后台' }).count()).toBe(0);
+  await screenshot(console2, 'console-password-forced');
+  await console2.getByLabel('当前密码', { exact: true }).fill(password);
+  await console2.getByLabel('新密码', { exact: true }).fill('Manager2027z');
+  await console2.getByLabel('再输一次新密码', { exact: true }).fill('Manager2027z');
+  await console2.getByRole('button', { name: '保存新密码' }).click();
+  await expect.poll(() => shownPage(console2).locator('h1').textContent()).toBe('工作台');
+  await expect.poll(() => sections(console2)).toEqual(ALL_SECTIONS);
+  await desk.close();
+  await context.close();
+});

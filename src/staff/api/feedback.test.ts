@@ -53,6 +53,13 @@ describe('runStaffAction', () => {
     expect(t.dialogs.toasts.map((toast) => toast.title)).toEqual(['已被其他人处理，已刷新']);
   });
 
+  it('says the service’s reason for a conflict when asked to, and refreshes all the same', async () => {
+    const refresh = vi.fn();
+    await runStaffAction(() => Promise.reject(new StaffApiError(409, '这位配送员还有 2 单在配送，请先改派或送完')), { refresh, conflictSaid: true });
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(t.dialogs.modal.calls.map((call) => call.args.content)).toEqual(['这位配送员还有 2 单在配送，请先改派或送完']);
+  });
+
   it('offers a retry after a network failure as often as the user asks', async () => {
     const action = vi
       .fn<() => Promise<string>>()

@@ -78,6 +78,11 @@ export interface StaffActionOptions {
   success?: string;
   /** Reloads the screen after a conflict. */
   refresh?: () => unknown;
+  /**
+   * A conflict shows the service's own words (the console's rules, "至少要保留一个启用的管理员账号")
+   * instead of "已被其他人处理".
+   */
+  conflictSaid?: boolean;
 }
 
 async function offerRetry(message: string): Promise<boolean> {
@@ -106,7 +111,8 @@ export async function runStaffAction<T>(action: () => Promise<T>, options: Staff
   } catch (error) {
     if (error instanceof StaffApiError && error.handled) return undefined;
     if (isStaffConflict(error)) {
-      staffToast('已被其他人处理，已刷新');
+      if (options.conflictSaid) showStaffMessage(staffErrorMessage(error, '已被其他人处理'));
+      else staffToast('已被其他人处理，已刷新');
       if (options.refresh) Promise.resolve(options.refresh()).catch(() => undefined);
       return undefined;
     }
