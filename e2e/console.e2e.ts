@@ -124,10 +124,15 @@ test('the store settings are saved, paused and resumed from the console, each ch
   const page = await context.newPage();
   await openConsole(page, 'admin', '门店设置');
   const view = shownPage(page);
+  const minimum = await view.getByLabel('起送金额（元）').inputValue();
   await view.getByLabel('起送金额（元）').fill('22');
   await view.getByRole('button', { name: '保存设置' }).click();
   await expect.poll(() => view.textContent()).toContain('所有改动都已保存');
   await screenshot(page, 'console-store');
+  // The later journeys order on the demo store as it was.
+  await view.getByLabel('起送金额（元）').fill(minimum);
+  await view.getByRole('button', { name: '保存设置' }).click();
+  await expect.poll(() => view.textContent()).toContain('所有改动都已保存');
 
   // A position outside the GCJ-02 range is refused with the service's reason, nothing saved.
   await view.getByLabel('纬度').fill('121.4784');
@@ -360,7 +365,18 @@ test('the owner adds a category and a dish with a spec, an option group and a pi
   const cart = menu.getByRole('dialog', { name: /购物车/ });
   await expect.poll(() => cart.locator('.line.is-problem').textContent(), { timeout: 15_000 }).toContain(dishName);
   await screenshot(menu, 'console-guest-cart-problem');
+
+  // The table's cart and the menu are left as the later journeys know them.
+  await cart.getByRole('button', { name: '去掉', exact: true }).click();
+  await expect.poll(() => cart.locator('.line').count()).toBe(0);
   await phone.close();
+  await row.getByRole('button', { name: '编辑' }).click();
+  await shownPage(page).getByRole('button', { name: '删除', exact: true }).click();
+  await page.getByRole('button', { name: '删除', exact: true }).last().click();
+  await expect.poll(() => shownPage(page).locator('h1').textContent()).toBe('菜单');
+  await shownPage(page).getByRole('button', { name: '删除分类 今日特供' }).click();
+  await page.getByRole('button', { name: '删除', exact: true }).last().click();
+  await expect.poll(() => shownPage(page).locator('.menu__category').allTextContents()).not.toContain(expect.stringContaining('今日特供'));
   await context.close();
 });
 
@@ -376,6 +392,9 @@ test('the menu is reordered by dragging, exported, and a file checked by a dry r
   await expect.poll(names).toEqual([before[1], before[0], ...before.slice(2)]);
   await page.reload();
   await expect.poll(names).toEqual([before[1], before[0], ...before.slice(2)]);
+  // The handle's arrow keys move it back, as guests had it.
+  await view.locator('.data-table__handle').first().press('ArrowDown');
+  await expect.poll(names).toEqual(before);
 
   await view.getByRole('button', { name: '导出' }).click();
   const exportDialog = page.getByRole('dialog', { name: '导出菜单' });
