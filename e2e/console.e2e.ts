@@ -5,7 +5,7 @@ import jsQR from 'jsqr';
 import { tableSign } from '../server/domain/tables.ts';
 import { appUrl, customerSession, launchBrowser, phoneContext, screenshot, serviceCall, staffSession } from './browser.ts';
 import { audit } from './audit.ts';
-import { consoleLogIn, consoleUrl, desktopContext, openConsole, openSection, picturePixels, shownPage } from './console.ts';
+import { changeForcedPassword, consoleLogIn, consoleUrl, createAccount, desktopContext, openConsole, openSection, picturePixels, shownPage } from './console.ts';
 import { smallTargets } from './targets.ts';
 import { atRest } from './waits.ts';
 
@@ -80,16 +80,8 @@ test('a cashier account is created with its password handed over once; the first
   const context = await desktopContext(browser);
   const page = await context.newPage();
   await openConsole(page, 'admin', '员工账号');
-  await shownPage(page).getByRole('button', { name: '新建账号' }).click();
-  const editor = page.getByRole('dialog', { name: '新建员工账号' });
-  await editor.getByLabel('登录账号').fill('cashier9');
-  await editor.getByLabel('姓名或称呼').fill('收银小吴');
-  await editor.getByRole('checkbox', { name: '收银员' }).check();
-  await screenshot(page, 'console-staff-create');
-  await editor.getByRole('button', { name: '创建账号' }).click();
-
+  const password = await createAccount(page, 'cashier9', '收银小吴', '收银员', () => screenshot(page, 'console-staff-create'));
   const handover = page.getByRole('dialog', { name: '请把密码交给员工' });
-  const password = (await handover.locator('[data-issued-password]').textContent())?.trim() ?? '';
   expect(password).toMatch(/^\S{8,20}$/);
   await screenshot(page, 'console-staff-password');
   expect(await smallTargets(page)).toEqual([]);
@@ -106,10 +98,7 @@ test('a cashier account is created with its password handed over once; the first
   await staffApp.getByRole('checkbox', { name: '我已阅读并同意用户协议和隐私政策' }).click();
   await staffApp.getByRole('button', { name: '登录', exact: true }).click();
   await expect.poll(() => hash(staffApp)).toBe('#/staff/pages/password/index?force=1');
-  await staffApp.getByLabel('当前密码', { exact: true }).fill(password);
-  await staffApp.getByLabel('新密码', { exact: true }).fill('Counter2027w');
-  await staffApp.getByLabel('再输一次新密码', { exact: true }).fill('Counter2027w');
-  await staffApp.getByRole('button', { name: '保存新密码' }).click();
+  await changeForcedPassword(staffApp, password, 'Counter2027w');
   await expect.poll(() => hash(staffApp)).toBe('#/staff/pages/home/index');
   await phone.close();
 
@@ -171,6 +160,16 @@ test('every console screen passes the accessibility audit', async () => {
     await page.waitForLoadState('networkidle');
     findings.push(...(await audit(page, section)));
   }
+  await openSection(page, '工作台');
+  for (const tab of ['当天订单', '营业汇总']) {
+    await shownPage(page).getByRole('tab', { name: tab }).click();
+    await page.waitForLoadState('networkidle');
+    findings.push(...(await audit(page, tab)));
+  }
+  await page.getByRole('navigation', { name: '管理后台' }).getByRole('button', { name: '修改密码' }).click();
+  await shownPage(page).getByLabel('当前密码', { exact: true }).waitFor();
+  findings.push(...(await audit(page, 'password')));
+  await page.goBack();
   await openSection(page, '员工账号');
   await shownPage(page).getByRole('button', { name: '新建账号' }).click();
   await page.getByRole('dialog', { name: '新建员工账号' }).waitFor();
@@ -182,6 +181,12 @@ test('every console screen passes the accessibility audit', async () => {
   await shownPage(page).getByRole('button', { name: '编辑' }).first().click();
   await shownPage(page).getByRole('button', { name: '保存' }).waitFor();
   findings.push(...(await audit(page, 'dish editor')));
+  await openSection(page, '菜单');
+  await shownPage(page).getByRole('button', { name: '导入' }).click();
+  await page.getByRole('dialog', { name: '导入菜单' }).waitFor();
+  await atRest(page);
+  findings.push(...(await audit(page, 'menu import')));
+  await page.keyboard.press('Escape');
   await page.goto(consoleUrl('/tables/print'));
   await shownPage(page).locator('.print-card img').first().waitFor();
   findings.push(...(await audit(page, 'QR cards')));
@@ -337,6 +342,9 @@ test('the owner adds a category and a dish with a spec, an option group and a pi
   const menu = await phone.newPage();
   const tableId = 5;
   const sign = tableSign(inject('tableKey'), tableId);
+  const scope = { dineType: 'DINE', tableId, sign };
+  // Other journeys order at this demo table too: the guest starts from an empty table cart.
+  await serviceCall('POST', '/portal/cart/clear', guest.token, { scope });
   await menu.goto(appUrl(`/pages/index/index?t=${tableId}&k=${sign}`));
   await expect.poll(() => new URL(menu.url()).hash).toBe('#/pages/menu/index');
   await menu.locator('.browser__cat', { hasText: '今日特供' }).click();
@@ -346,7 +354,6 @@ test('the owner adds a category and a dish with a spec, an option group and a pi
   await panel.getByRole('button', { name: '加入购物车' }).click();
   await expect.poll(() => menu.locator('.bar__cart').getAttribute('aria-label')).toBe('购物车 1 份，合计 ¥18');
   await screenshot(menu, 'console-guest-menu');
-  const scope = { dineType: 'DINE', tableId, sign };
   const quote = await serviceCall('POST', '/portal/order/quote', guest.token, { scope });
   const placed = await serviceCall('POST', '/portal/order/place', guest.token, { scope, cartVersion: quote.data?.cartVersion });
   await serviceCall('POST', `/portal/orders/${placed.data?.orderId}/mock-pay`, guest.token, {});
@@ -444,13 +451,7 @@ test('a store manager made in the console logs in to it with the handed-over pas
   const context = await desktopContext(browser);
   const page = await context.newPage();
   await openConsole(page, 'admin', '员工账号');
-  await shownPage(page).getByRole('button', { name: '新建账号' }).click();
-  const editor = page.getByRole('dialog', { name: '新建员工账号' });
-  await editor.getByLabel('登录账号').fill('boss2');
-  await editor.getByLabel('姓名或称呼').fill('二店长');
-  await editor.getByRole('checkbox', { name: '店长' }).check();
-  await editor.getByRole('button', { name: '创建账号' }).click();
-  const password = ((await page.getByRole('dialog', { name: '请把密码交给员工' }).locator('[data-issued-password]').textContent()) ?? '').trim();
+  const password = await createAccount(page, 'boss2', '二店长', '店长');
 
   const desk = await desktopContext(browser);
   const console2 = await desk.newPage();
@@ -459,10 +460,7 @@ test('a store manager made in the console logs in to it with the handed-over pas
   await expect.poll(() => hash(console2)).toBe('#/staff/pages/password/index?force=1');
   await expect.poll(() => console2.getByRole('navigation', { name: '管理后台' }).count()).toBe(0);
   await screenshot(console2, 'console-password-forced');
-  await console2.getByLabel('当前密码', { exact: true }).fill(password);
-  await console2.getByLabel('新密码', { exact: true }).fill('Manager2027z');
-  await console2.getByLabel('再输一次新密码', { exact: true }).fill('Manager2027z');
-  await console2.getByRole('button', { name: '保存新密码' }).click();
+  await changeForcedPassword(console2, password, 'Manager2027z');
   await expect.poll(() => shownPage(console2).locator('h1').textContent()).toBe('工作台');
   await expect.poll(() => sections(console2)).toEqual(ALL_SECTIONS);
   await desk.close();

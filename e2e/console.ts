@@ -40,6 +40,27 @@ export async function openSection(page: Page, title: string): Promise<void> {
   await expect.poll(() => shownPage(page).locator('h1').textContent()).toBe(title);
 }
 
+/** Fills the new account's form on the staff section and creates it; the password handed over. */
+export async function createAccount(page: Page, userName: string, nickName: string, role: string, beforeCreate?: () => Promise<void>): Promise<string> {
+  await shownPage(page).getByRole('button', { name: '新建账号' }).click();
+  const editor = page.getByRole('dialog', { name: '新建员工账号' });
+  await editor.getByLabel('登录账号').fill(userName);
+  await editor.getByLabel('姓名或称呼').fill(nickName);
+  await editor.getByRole('checkbox', { name: role }).check();
+  await beforeCreate?.();
+  await editor.getByRole('button', { name: '创建账号' }).click();
+  const issued = await page.getByRole('dialog', { name: '请把密码交给员工' }).locator('[data-issued-password]').textContent();
+  return (issued ?? '').trim();
+}
+
+/** Fills the forced password change, on the console or the phone's staff side, and saves. */
+export async function changeForcedPassword(page: Page, current: string, next: string): Promise<void> {
+  await page.getByLabel('当前密码', { exact: true }).fill(current);
+  await page.getByLabel('新密码', { exact: true }).fill(next);
+  await page.getByLabel('再输一次新密码', { exact: true }).fill(next);
+  await page.getByRole('button', { name: '保存新密码' }).click();
+}
+
 /** An answer of a console call made with the token of `page`'s login, for what the screens do not show. */
 export async function consoleCall<T>(page: Page, path: string): Promise<T> {
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('tavlo_admin:fd_staff_session') ?? '{}').token as string);

@@ -3,27 +3,9 @@ import { flushPromises } from '@vue/test-utils';
 import { createTestPlatform, mountPage, CANCEL, CONFIRM, type TestPlatform } from '../../../src/platform/testing/index.ts';
 import { fail, serviceDouble, type ServiceDouble } from '../../../src/api/testing/portalDouble.ts';
 import { staffLoggedIn, staffLoggedOut } from '../../../src/staff/api/testing/staffFixtures.ts';
-import type { AdminRole, StaffAccount } from '../../api/staff.ts';
+import { cashierAccount as account, cashierRole as cashier } from '../../api/testing/staffFixtures.ts';
 import { consoleRoutes } from '../../app/routes.ts';
 import StaffPage from './index.vue';
-
-const cashier: AdminRole = { roleId: 4, roleKey: 'cashier', roleName: '收银员', perms: ['food:cashier:use'], grantable: true };
-const account: StaffAccount = {
-  userId: 9,
-  userName: 'cashier9',
-  nickName: '小吴',
-  phone: '',
-  roles: [{ roleId: 4, roleKey: 'cashier', roleName: '收银员' }],
-  active: true,
-  locked: false,
-  lockedUntil: '',
-  mustChange: false,
-  rider: false,
-  riderOnline: false,
-  lastLoginTime: '2026-06-01 09:00:00',
-  createTime: '2026-05-01 09:00:00',
-  manageable: true,
-};
 
 let test: TestPlatform;
 let service: ServiceDouble;
