@@ -436,14 +436,14 @@ test('the console stays usable on a 768 px tablet: the navigation keeps to its i
   const context = await browser.newContext({ viewport: { width: 768, height: 1024 }, locale: 'zh-CN', serviceWorkers: 'block', hasTouch: true });
   const page = await context.newPage();
   await openConsole(page, 'manager');
-  for (const section of ALL_SECTIONS) {
+  for (const [index, section] of ALL_SECTIONS.entries()) {
     await page.getByRole('navigation', { name: '管理后台' }).getByRole('button', { name: section }).click();
     await expect.poll(() => shownPage(page).locator('h1').textContent()).toBe(section);
     await page.waitForLoadState('networkidle');
     const over = await shownPage(page).evaluate((el) => el.scrollWidth - el.clientWidth);
     expect(over, section).toBeLessThanOrEqual(0);
+    await screenshot(page, `console-tablet-${index + 1}`);
   }
-  await screenshot(page, 'console-tablet-menu');
   await context.close();
 });
 
