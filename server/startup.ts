@@ -2,6 +2,7 @@ import type { ServerConfig } from './config.ts';
 import { columns } from './consoleText.ts';
 import { holdsDemoData } from './db/dataKind.ts';
 import { demoPhones } from './domain/brand.ts';
+import { menusEmpty } from './domain/store.ts';
 import type { Ctx } from './domain/context.ts';
 import { tableLinks } from './domain/tables.ts';
 import { existingAdmin } from './setup/ownerSetup.ts';
@@ -20,8 +21,13 @@ function modeLines(ctx: Ctx): string[] {
   if (holdsDemoData(ctx.db)) lines.push('  注意: 这个数据目录里是演示数据（示例门店和演示账号）；正式营业请换一个空的数据目录');
   if (!existingAdmin(ctx)) {
     lines.push('  还没有管理员账号: 运行 npm run backoffice -- init 设置门店和店主账号，之前门店不接单');
-  }
+  } else lines.push(...emptyMenuLines(ctx));
   return lines;
+}
+
+/** Until a dish is on a menu the store shows as closed: the operator is told where to add them. */
+export function emptyMenuLines(ctx: Ctx): string[] {
+  return menusEmpty(ctx) ? ['  菜单还是空的: 在管理后台「菜单」里上架菜品后，门店才开始接单'] : [];
 }
 
 const CHANNEL_NAMES = { WECHAT: '微信支付', ALIPAY: '支付宝' } as const;

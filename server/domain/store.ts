@@ -1,3 +1,4 @@
+import { currentCatalog } from './catalog.ts';
 import { DINE_TYPES, type Ctx, type DineType } from './context.ts';
 import { storeSettings, type DayHours, type StoreSettings } from './settings.ts';
 import { inWindow, minuteOfDay, weekdayIndex } from './time.ts';
@@ -32,11 +33,19 @@ function hoursClosedReason(h: DayHours, now: number): string {
   return `营业时间 ${h.from}-${h.to}，现在休息`;
 }
 
+/** A store just set up, with not a dish on any of its menus, is not open: nothing could be ordered. */
+export const EMPTY_MENU_REASON = '菜单还在准备中';
+
+export const menusEmpty = (ctx: Ctx): boolean => {
+  const { menus } = currentCatalog(ctx.db);
+  return DINE_TYPES.every((mode) => menus[mode].offered.size === 0);
+};
+
 /** Whether the store takes orders at `now`, and which dining modes are open. */
 export function storeState(ctx: Ctx): StoreState {
   const s = storeSettings(ctx.db);
   const today = hoursOn(s, ctx.now());
-  const closedReason = s.pausedReason || hoursClosedReason(today, ctx.now());
+  const closedReason = s.pausedReason || (menusEmpty(ctx) ? EMPTY_MENU_REASON : '') || hoursClosedReason(today, ctx.now());
   const open = closedReason === '';
   const modes = DINE_TYPES.filter((t) => s.modes[t]?.enabled).map((type) => {
     const reason = open ? s.modes[type].pausedReason : closedReason;

@@ -1,7 +1,7 @@
 import type { Ctx } from '../domain/context.ts';
 import { ApiFailure } from '../domain/errors.ts';
 import { runningServiceAddress } from '../dataFolder.ts';
-import { missingProviderLines, serviceOrigin } from '../startup.ts';
+import { emptyMenuLines, missingProviderLines, serviceOrigin } from '../startup.ts';
 import { checkSetupAllowed, ownerPasswordProblem, SETUP_FIELDS, setUpOwner, type OwnerSetup } from './ownerSetup.ts';
 
 /** Questions in a terminal; the password is typed without echo. */
@@ -94,6 +94,7 @@ export async function runInit(ctx: Ctx, args: string[], prompter: Prompter | nul
     ...(running ? [] : ['服务还没有在这个数据目录上运行；下面是按现在的设置启动后的地址']),
     `  管理后台（菜单、餐桌、员工）: ${origin}/admin/`,
     `  员工端登录: ${origin}/h5/#/staff/pages/login/index`,
+    ...emptyMenuLines(ctx),
     ...missingProviderLines(ctx),
   ];
 }

@@ -65,12 +65,15 @@ describe('init', () => {
     expect(terminal.told).toEqual(['  提供外卖要给出门店位置，才能算配送距离', '  新密码要 8–20 位，同时有字母和数字', '  两次输入的不一样，请重新输入']);
     expect(lines.join('\n')).not.toContain('Noodle2026');
     const store = await h.call<{ open: boolean; name: string; phone: string; dineTypes: { type: string }[]; deliveryRangeM: number }>('GET', '/portal/public/store');
-    expect(store.data).toMatchObject({ open: true, name: '老街面馆', phone: '021-6123 4567', deliveryRangeM: 2500 });
+    // Set up, but with not a dish yet: guests see why nothing can be ordered instead of 营业中.
+    expect(store.data).toMatchObject({ open: false, closedReason: '菜单还在准备中', name: '老街面馆', phone: '021-6123 4567', deliveryRangeM: 2500 });
     expect(store.data.dineTypes.map((d) => d.type)).toEqual(['DINE', 'DELIVERY']);
     const token = await staffLogin(h, 'owner', 'Noodle2026');
     expect(await staffCall(h, 'GET', '/getInfo', token)).toMatchObject({ code: 200, permissions: ['*:*:*'], isDefaultModifyPwd: false });
     expect((await staffCall(h, 'GET', '/food/orders', token)).code).toBe(200);
-    expect(startupLines(h.app.tavlo).join('\n')).not.toContain('backoffice -- init');
+    const text = startupLines(h.app.tavlo).join('\n');
+    expect(text).not.toContain('backoffice -- init');
+    expect(text).toContain('菜单还是空的: 在管理后台「菜单」');
   });
 
   it('prints a random password once when run from a script, and the owner must change it first', async () => {
