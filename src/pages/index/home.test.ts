@@ -99,6 +99,20 @@ describe('home dining entries', () => {
   });
 });
 
+describe('home store card', () => {
+  it('offers calling and navigating only with a phone and a place to go to', async () => {
+    await openHome();
+    expect(page!.wrapper.findAll('.store__btn').map((b) => b.attributes('aria-label'))).toEqual(['导航到门店', `拨打门店电话 ${storeRecord().phone}`]);
+    page!.unload();
+    storeInfo.info = null;
+    storeInfo.at = 0;
+    service.on('GET /portal/public/store', storeRecord({ name: '门店', address: '', phone: '', lat: undefined, lng: undefined, open: false, closedReason: '门店还没有营业' }));
+    await openHome();
+    expect(page!.wrapper.findAll('.store__btn')).toHaveLength(0);
+    expect(page!.wrapper.find('.store__address').exists()).toBe(false);
+  });
+});
+
 describe('home orders and greeting', () => {
   it('greets the guest by name and splits ready orders from live ones', async () => {
     portalSession.token = 'token';
