@@ -16,6 +16,7 @@ import { closeExpiredOrders } from './domain/orderLifecycle/closing.ts';
 import { clientRefusal, frameworkRefusal, installErrorHandling } from './http/errors.ts';
 import { loggerOptions, RequestLog } from './http/requestLog.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
+import { installSerialization } from './http/serialization.ts';
 import { installValidation } from './http/validation.ts';
 import { accountRoutes } from './routes/account.ts';
 import { addressRoutes } from './routes/addresses.ts';
@@ -100,6 +101,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
 
   installErrorHandling(app);
   installValidation(app);
+  installSerialization(app);
   installSecurityHeaders(app, config.publicUrl);
   await app.register(fastifyCors, {
     origin: true,
