@@ -88,10 +88,19 @@ export function layDownRoles(db: Db): Map<string, number> {
   return roleIds;
 }
 
+// The demo password's hash, made once per process: the demo is laid down again every day, and
+// by every service a test builds, and an argon2 hash costs tens of milliseconds and 19 MB.
+let demoHash: { password: string; hash: string } | undefined;
+
+function demoPasswordHash(password: string): string {
+  if (demoHash?.password !== password) demoHash = { password, hash: hashPasswordSync(password) };
+  return demoHash.hash;
+}
+
 function layDown(ctx: Ctx): void {
   const { db } = ctx;
   const now = ctx.now();
-  const passwordHash = hashPasswordSync(ctx.config.demoPassword);
+  const passwordHash = demoPasswordHash(ctx.config.demoPassword);
   const roleIds = layDownRoles(db);
   const kitchens = kitchensInOrder.all(db);
   const deptIds = new Map<string, number>();
