@@ -110,3 +110,13 @@ export function providerSettings(env: Record<string, string>): Partial<Settings>
   const all = readSettings(env);
   return Object.fromEntries(Object.keys(PROVIDER_SETTINGS).map((key) => [key, all[key as keyof Settings]]));
 }
+
+// The first service a process builds compiles every route's schemas and runs the code cold,
+// seconds on a busy machine. One is built and closed as this module loads, so that time falls
+// in the loading of a test file rather than in its first test.
+await startService().then(async (h) => {
+  open.splice(open.indexOf(h), 1);
+  await h.app.ready();
+  await h.app.close();
+  fs.rmSync(h.config.dataDir, { recursive: true, force: true });
+});
