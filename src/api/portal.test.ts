@@ -16,6 +16,8 @@ async function start(options: TestPlatformOptions = {}) {
   const { apiBaseUrl } = await import('../app/settings.ts');
   return { t, session, portal, clock, apiBaseUrl, httpAnswer: testing.httpAnswer };
 }
+// Loaded once as the file loads, so compiling them does not count against the first test.
+await Promise.all([import('../platform/testing/index.ts'), import('../stores/session.ts'), import('./portal.ts'), import('./clock.ts')]);
 
 async function failureOf(promise: Promise<unknown>) {
   try {

@@ -9,6 +9,8 @@ async function start(options: TestPlatformOptions) {
   const consent = await import('./consent.ts');
   return { t, consent, CONFIRM: testing.CONFIRM, CANCEL: testing.CANCEL };
 }
+// Loaded once as the file loads, so compiling them does not count against the first test.
+await Promise.all([import('../platform/testing/index.ts'), import('./consent.ts')]);
 
 const browseOnly: TestPlatformOptions = { osName: 'android', privacyAgreed: false };
 

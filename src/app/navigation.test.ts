@@ -51,6 +51,8 @@ async function start(options: TestPlatformOptions = {}) {
   const nav = await import('./navigation.ts');
   return { t, nav };
 }
+// Loaded once as the file loads, so compiling them does not count against the first test.
+await import('../platform/testing/index.ts');
 
 const browseOnly: TestPlatformOptions = { osName: 'android', privacyAgreed: false };
 const staffStored = { fd_staff_session: { token: 'staff-tok', user: { userName: 'chef' } } };

@@ -58,6 +58,8 @@ async function start(app: unknown, options: TestPlatformOptions = {}) {
   const { CONFIRM, CANCEL } = testing;
   return { t, CONFIRM, CANCEL };
 }
+// Loaded once as the file loads, so compiling them does not count against the first test.
+await Promise.all([import('../platform/testing/index.ts'), import('./hooks.ts')]);
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const android = 'https://example.com/app.apk';

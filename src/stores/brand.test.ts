@@ -11,6 +11,8 @@ async function start(options: TestPlatformOptions = {}) {
   const answer = (data: unknown) => testing.httpAnswer({ code: 200, msg: 'ok', data });
   return { t, brand, answer };
 }
+// Loaded once as the file loads, so compiling them does not count against the first test.
+await Promise.all([import('../platform/testing/index.ts'), import('./session.ts'), import('./brand.ts')]);
 
 describe('loadBrandInfo', () => {
   it('reads the brand record anonymously, even when logged in', async () => {
