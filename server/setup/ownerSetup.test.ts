@@ -127,9 +127,13 @@ describe('init from the command line', () => {
       promisify(execFile)(process.execPath, ['--import', 'tsx', script, ...args], { cwd: root, env: { ...process.env, TAVLO_DEMO: demo, TAVLO_DATA: dataDir } });
     const first = await run('scripts/backoffice.ts', ['init', ...FLAGS]);
     expect(first.stdout).toMatch(/店主的初始密码（只显示这一次）: \S+/);
-    await expect(run('scripts/backoffice.ts', ['init', ...FLAGS])).rejects.toMatchObject({ code: 1, stderr: expect.stringMatching(/^门店已经设置过了/) as unknown });
-    await expect(run('scripts/demo-reset.ts', [])).rejects.toMatchObject({ code: 1, stderr: expect.stringMatching(/TAVLO_DEMO=off 时这会删掉全部数据/) as unknown });
-    await expect(run('scripts/demo-reset.ts', [], 'on')).rejects.toMatchObject({ code: 1, stderr: expect.stringMatching(/正式营业的数据/) as unknown });
+    // The refusals only read the folder, so they run side by side: each command start is a
+    // second or more on a busy machine.
+    await Promise.all([
+      expect(run('scripts/backoffice.ts', ['init', ...FLAGS])).rejects.toMatchObject({ code: 1, stderr: expect.stringMatching(/^门店已经设置过了/) as unknown }),
+      expect(run('scripts/demo-reset.ts', [])).rejects.toMatchObject({ code: 1, stderr: expect.stringMatching(/TAVLO_DEMO=off 时这会删掉全部数据/) as unknown }),
+      expect(run('scripts/demo-reset.ts', [], 'on')).rejects.toMatchObject({ code: 1, stderr: expect.stringMatching(/正式营业的数据/) as unknown }),
+    ]);
     expect((await run('scripts/demo-reset.ts', ['--force'])).stdout).toMatch(/演示数据已恢复/);
   }, 30_000);
 });
