@@ -8,6 +8,7 @@ import { createWebDevice } from './device.ts';
 import { createDialogHost, type DialogState } from './dialogs.ts';
 import { bindHashHistory, urlFromHash } from './hashHistory.ts';
 import { createWebHttp } from './http.ts';
+import { useNumberFace } from './numberFace.ts';
 import { createWebRuntime } from './runtime.ts';
 import { createWebStorage } from './storage.ts';
 
@@ -36,6 +37,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebShell {
   const stack = new PageStack(options.routes);
   const host = createDialogHost();
   const storage = createWebStorage(undefined, options.storagePrefix);
+  useNumberFace(storage);
   bindHashHistory(stack);
   const runtime = createWebRuntime({
     storage,
