@@ -51,13 +51,11 @@ afterEach(() => {
 });
 
 describe('home dining entries', () => {
-  it('are all usable before the store loads, without the delivery entry; then follow the store', async () => {
+  it('come with the store, drawn together with it after a skeleton, and follow it', async () => {
     service.on('GET /portal/public/store', HOLD);
     await openHome();
-    expect(entry('扫码点餐（堂食）').classes()).not.toContain('is-dim');
-    expect(entry('到店自取').classes()).not.toContain('is-dim');
-    expect(page!.wrapper.find('[aria-label="外卖配送"]').exists()).toBe(false);
     expect(page!.wrapper.find('[aria-label="正在加载"]').exists()).toBe(true);
+    expect(page!.wrapper.find('[aria-label="到店自取"]').exists()).toBe(false);
 
     const store = storeRecord({
       dineTypes: [
@@ -89,6 +87,18 @@ describe('home dining entries', () => {
     await flushPromises();
     expect(scene.dineType).toBe('DINE');
     expect(test.navigation.some((n) => n.kind === 'switchTab')).toBe(false);
+  });
+
+  it('draw a second after the store when the calls lag, without waiting for them', async () => {
+    service.on('GET /portal/public/calling', HOLD);
+    await openHome();
+    expect(page!.wrapper.find('[aria-label="到店自取"]').exists()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(entry('到店自取').classes()).not.toContain('is-dim');
+    expect(text()).toContain('营业中');
+    test.http.requests.next().resolve({ status: 200, headers: {}, body: { code: 200, data: [{ pickCode: 'A09' }] } });
+    await flushPromises();
+    expect(text()).toContain('A09');
   });
 
   it('shows the store error with a reload when the store never loaded', async () => {

@@ -32,6 +32,8 @@ const POLL_MS = 15_000;
 const MENU_AFTER_TABLE_MS = 300;
 const LIVE_PAGE_SIZE = 6;
 const CALLING_SHOWN = 8;
+/** After the store has come, how long the first orders, calls and table may still take to come with it. */
+const DRAW_GRACE_MS = 1000;
 const TABLE_CODE_FALLBACK = '桌码无效，请重新扫描桌上的二维码';
 
 /** The table code a start link carries: `q` whole, or `t`, `k` and `s` apart. */
@@ -47,6 +49,11 @@ export function useHomeScreen() {
     liveOrders: [] as OrderRow[],
     calling: [] as CallingRecord[],
     leftForStaff: false,
+    /**
+     * The first answers are in: the screen draws its parts together, so a part that comes
+     * later (a ready order, the notice, the calls) never pushes the others down under the guest.
+     */
+    drawn: false,
   });
 
   onSessionChange(() => {
@@ -55,6 +62,8 @@ export function useHomeScreen() {
 
   let shown = false;
   let menuTimer: ReturnType<typeof setTimeout> | undefined;
+  let graceTimer: ReturnType<typeof setTimeout> | undefined;
+  let entering: Promise<void> = Promise.resolve();
 
   async function loadLiveOrders(withProfile: boolean): Promise<void> {
     if (!portalSession.token) {
@@ -102,6 +111,21 @@ export function useHomeScreen() {
       loadLiveOrders(true),
       loadCalling(),
     ]);
+  }
+
+  /** Draws the screen once the first loads and a linked table are in, or soon after the store if one lags. */
+  function drawWhenIn(loads: Promise<unknown>): void {
+    const draw = () => {
+      state.drawn = true;
+      clearTimeout(graceTimer);
+    };
+    void Promise.all([loads, entering]).finally(draw);
+    // Joins the store load under way; its failure is shown by loadHome.
+    void loadStoreInfo()
+      .catch(() => undefined)
+      .then(() => {
+        if (!state.drawn) graceTimer = setTimeout(draw, DRAW_GRACE_MS);
+      });
   }
 
   async function scanToOrder(): Promise<void> {
@@ -170,13 +194,14 @@ export function useHomeScreen() {
     }
     // A table's link leads to the menu as soon as the table is entered.
     if (hasPendingTableCode()) platform().navigator.preloadPage(MENU_ROUTE);
-    void enterLinkedTable();
+    entering = enterLinkedTable();
   });
 
   onShow(() => {
     shown = true;
     if (state.leftForStaff) return;
-    void loadHome();
+    const loads = loadHome();
+    if (!state.drawn) drawWhenIn(loads);
   });
 
   usePagePoll(POLL_MS, () => {
@@ -194,7 +219,8 @@ export function useHomeScreen() {
   });
 
   onBeforeUnmount(() => {
-    if (menuTimer !== undefined) clearTimeout(menuTimer);
+    clearTimeout(menuTimer);
+    clearTimeout(graceTimer);
   });
 
   return { state, loadHome, chooseDiningMode, scanToOrder, openOrder, openOrdersTab, login, isLoggedIn };
