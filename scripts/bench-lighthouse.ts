@@ -93,11 +93,18 @@ async function measure(browser: Browser, subject: Subject, agent: Agent, round: 
 function summarise(lhr: Result): Run {
   const category = (id: Category) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
   const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+  // Scored audits short of good (metrics under 0.9, the rest under full marks).
   const misses = (Object.keys(GOALS) as Category[]).flatMap((id) =>
     (lhr.categories[id]?.auditRefs ?? [])
-      .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
+      .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < (id === 'performance' ? 0.9 : 1))
       .map((ref) => `${id}: ${ref.id}${lhr.audits[ref.id]?.displayValue ? ` (${lhr.audits[ref.id].displayValue})` : ''}`),
   );
+  // Listed without a score: the accessible labels the product fixes apart from the visible words.
+  const named = lhr.audits['label-content-name-mismatch'];
+  if (named?.score === 0 && named.details?.type === 'table') {
+    const labels = named.details.items.map((item) => /aria-label="([^"]*)"/.exec(String((item.node as { snippet?: string } | undefined)?.snippet))?.[1] ?? '?');
+    misses.push(`listed, not scored: label-content-name-mismatch (${[...new Set(labels)].join('、')})`);
+  }
   if (lhr.runtimeError) misses.push(`runtime error: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
   return {
     scores: { performance: category('performance'), accessibility: category('accessibility'), 'best-practices': category('best-practices') },
