@@ -28,11 +28,11 @@ export function sharedChunks(groups: SharedGroup[]): Plugin {
                 // are held together in one chunk explicitly, as they would be without groups.
                 { name: 'index', test: (id: string) => inEntry.has(id), priority: groups.length + 1 },
                 ...groups.map((group, index) => ({
-                name: group.name,
-                test: (id: string) => !inEntry.has(id) && group.test(id),
-                minShareCount: 2,
-                // Only the shared modules themselves: what they import finds its own place.
-                includeDependenciesRecursively: false,
+                  name: group.name,
+                  test: (id: string) => !inEntry.has(id) && group.test(id),
+                  minShareCount: 2,
+                  // Only the shared modules themselves: what they import finds its own place.
+                  includeDependenciesRecursively: false,
                   priority: groups.length - index,
                 })),
               ],
