@@ -92,7 +92,11 @@ test('home, the menus, an order and the kitchen board hold still while their par
   const member = await customerContext(browser, '13900000081', await guest);
   const visitor = await phoneContext(browser);
   const { context: kitchen } = await staffPhoneContext(browser, 'admin');
-  const scene = `/pages/index/index?t=5&k=${tableSign(inject('tableKey'), 5)}`;
+  // B2's shared cart holds a dish: its count, amount and promotion come with the cart's answer.
+  // (The journeys that count B2's lines empty it first.)
+  const sign = tableSign(inject('tableKey'), 7);
+  await portal('/portal/cart/add', (await guest).token, { scope: { dineType: 'DINE', tableId: 7, sign }, dishId: 105, specId: 1051, qty: 1 });
+  const scene = `/pages/index/index?t=7&k=${sign}`;
   const screens: [string, BrowserContext, string, string][] = [
     ['home, logged out', visitor, appUrl(), '.store__name'],
     ['home with an order', member, appUrl(), '.live'],
