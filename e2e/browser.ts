@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
+import { tableSign } from '../server/domain/tables.ts';
 import { screensDir, screenshotsWanted } from './screens.ts';
 import { atRest } from './waits.ts';
 
@@ -75,6 +76,14 @@ export async function portal(path: string, token: string, body?: unknown): Promi
   const answer = (await res.json()) as { code: number; msg?: string; data: Record<string, unknown> };
   if (answer.code !== 200) throw new Error(`${path}: ${answer.msg}`);
   return answer.data;
+}
+
+/**
+ * Empties a demo table's shared cart and its guest list, through the guest of `token`. The
+ * journeys share the demo tables: one that counts a table's lines or guests starts it empty.
+ */
+export async function clearTable(token: string, tableId: number): Promise<void> {
+  await portal('/portal/cart/clear', token, { scope: { dineType: 'DINE', tableId, sign: tableSign(inject('tableKey'), tableId) } });
 }
 
 /** A customer session from the demonstration service's SMS login (demo mode answers the code). */

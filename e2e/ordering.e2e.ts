@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { tableSign } from '../server/domain/tables.ts';
-import { appUrl, customerContext, customerSession, launchBrowser, screenshot } from './browser.ts';
+import { appUrl, clearTable, customerContext, customerSession, launchBrowser, screenshot } from './browser.ts';
 import { seenOnScreen, watchScreen } from './watch.ts';
 
 let browser: Browser;
@@ -23,15 +23,6 @@ async function openTable(page: Page, tableId: number, tableNo: string): Promise<
 }
 
 const cartBar = (page: Page) => page.locator('.bar__cart');
-
-/** Other journeys order at the demo tables too: a test that counts a table's lines starts it empty. */
-async function clearTable(session: Awaited<ReturnType<typeof customerSession>>, tableId: number): Promise<void> {
-  await fetch(`${inject('origin')}/portal/cart/clear`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'X-Portal-Token': session.token },
-    body: JSON.stringify({ scope: { dineType: 'DINE', tableId, sign: tableSign(inject('tableKey'), tableId) } }),
-  });
-}
 
 test('a table link, a dish through the panel and a plain dish: badge, amount and the cart sheet', async () => {
   const context = await customerContext(browser, '13900000101');
@@ -92,11 +83,12 @@ test('a table mate sees the other guest\'s dish within one poll, with the notice
 });
 
 test('switching from the table to pick-up asks first and shows the guest\'s own empty cart', async () => {
+  // At B8: this journey leaves its line at the table, and the console journey counts the lines at A6.
   const own = await customerSession('13900000104');
-  await clearTable(own, 5);
+  await clearTable(own.token, 8);
   const context = await customerContext(browser, '13900000104', own);
   const page = await context.newPage();
-  await openTable(page, 5, 'A6');
+  await openTable(page, 8, 'B8');
   await page.getByRole('button', { name: '示例·宫保鸡丁 加一份' }).first().click();
   await expect.poll(() => cartBar(page).getAttribute('aria-label')).toBe('购物车 1 份，合计 ¥32');
 
@@ -104,7 +96,7 @@ test('switching from the table to pick-up asks first and shows the guest\'s own 
   await page.getByRole('dialog', { name: '操作菜单' }).getByText('到店自取', { exact: true }).click();
   const ask = page.getByRole('alertdialog');
   await expect.poll(() => ask.textContent()).toContain('换成到店自取？');
-  await expect.poll(() => ask.textContent()).toContain('现在是「A6 桌 · 堂食」。');
+  await expect.poll(() => ask.textContent()).toContain('现在是「B8 桌 · 堂食」。');
   await ask.getByRole('button', { name: '换', exact: true }).click();
   await expect.poll(() => page.locator('.scene__main').textContent()).toContain('到店自取');
   await expect.poll(() => cartBar(page).getAttribute('aria-label')).toBe('购物车 0 份，合计 ¥0');
@@ -119,7 +111,7 @@ test("two phones at one table: a table mate joining is no change, and a slow pol
   const own = await customerSession('13900000105');
   const first = await customerContext(browser, '13900000105', own);
   const second = await customerContext(browser, '13900000106');
-  await clearTable(own, 7);
+  await clearTable(own.token, 7);
   const one = await first.newPage();
   const two = await second.newPage();
   await openTable(one, 7, 'B2');

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core';
 import { tableSign } from '../server/domain/tables.ts';
-import { appUrl, customerSession, launchBrowser, phoneContext, screenshot } from './browser.ts';
+import { appUrl, clearTable, customerSession, launchBrowser, phoneContext, screenshot } from './browser.ts';
 import { atRest, requestsSeen } from './waits.ts';
 
 let browser: Browser;
@@ -88,6 +88,7 @@ const setHidden = (page: Page, hidden: boolean) =>
 test('the service stops mid-journey: screens keep what they show, say so, and recover when it is back', async () => {
   const { context, page, token } = await guest('13900009301');
   const orderId = await placeOrder(token);
+  await clearTable(token, 6);
   await page.goto(tableLink(6));
   await page.locator('.dish-row').first().waitFor();
 
