@@ -213,6 +213,26 @@ describe('quick add and remove', () => {
     expect(service.posts).toEqual([]);
   });
 
+  it('the dish reached for before the login is added on the way back, once, and not when the guest came back without logging in', async () => {
+    portalSession.token = '';
+    const menu = await openMenu();
+    await tap('红烧肉 加一份');
+    menu.hide();
+    menu.show();
+    await flushPromises();
+    expect(service.posts).toEqual([]);
+    await tap('红烧肉 加一份');
+    menu.hide();
+    portalSession.token = 'token';
+    menu.show();
+    await flushPromises();
+    expect(service.posts.map((p) => [p.path, p.body.dishId])).toEqual([['/portal/cart/add', makeDish().dishId]]);
+    menu.hide();
+    menu.show();
+    await flushPromises();
+    expect(service.posts).toHaveLength(1);
+  });
+
   it('without a mode the mode sheet opens and the dish is added in the same flow', async () => {
     Object.assign(scene, { dineType: '' });
     await openMenu();

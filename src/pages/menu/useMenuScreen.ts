@@ -69,6 +69,9 @@ export function useMenuScreen() {
     refusedTable: '',
   });
 
+  /** A dish whose + sent a guest who was not logged in to the login. */
+  let reachedFor: DishRecord | null = null;
+
   onSessionChange(() => {
     Object.assign(state, { cartShown: false, tableOrdersShown: false, tableOrders: [] });
   });
@@ -219,6 +222,8 @@ export function useMenuScreen() {
       openDish(dish);
       return;
     }
+    // The login comes first; the dish the guest reached for is added on the way back.
+    reachedFor = isLoggedIn() ? null : dish;
     if (!(await ensureCanOrder())) return;
     const inCart = countOf(dish.dishId);
     if (dish.maxQty && inCart >= dish.maxQty) {
@@ -378,7 +383,11 @@ export function useMenuScreen() {
       state.search = '';
     }
     setTitle();
-    void Promise.all([loadMenu(), refreshMenuCart(true)]).then(startPollIfShown);
+    const pending = isLoggedIn() ? reachedFor : null;
+    reachedFor = null;
+    void Promise.all([loadMenu(), refreshMenuCart(true)])
+      .then(startPollIfShown)
+      .then(() => pending && quickAdd(pending));
     if (takeTableOrdersRequest()) void openTableOrders();
   });
 
