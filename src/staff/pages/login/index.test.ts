@@ -40,7 +40,7 @@ async function submit(page: Page) {
 }
 
 async function agreeAndSubmit(page: Page) {
-  await page.wrapper.find('[role=checkbox]').trigger('click');
+  await page.wrapper.find('.sd-agree [role=checkbox]').trigger('click');
   await submit(page);
 }
 
@@ -139,7 +139,8 @@ describe('staff login: submitting', () => {
   it('forgets the name without remember and goes to the forced password change when asked', async () => {
     service.on('GET /getInfo', staffInfoAnswer(['food:cashier:use'], { isPasswordExpired: true }));
     const page = await open({}, { staff_remember_username: 'old', staff_login_fail: { cook1: now - 1000 } });
-    await page.wrapper.find('.staff-login__remember input').setValue(false);
+    expect(page.wrapper.find('.staff-login__remember').attributes('aria-checked')).toBe('true');
+    await page.wrapper.find('.staff-login__remember').trigger('click');
     await fill(page);
     await agreeAndSubmit(page);
     expect(test.storage.peek('staff_remember_username')).toBeUndefined();
