@@ -31,10 +31,15 @@ function watchFaults(page: Page): string[] {
   return faults;
 }
 
-test('the owner opens the console under its content policy; its login is its own, beside the phone’s staff login', async () => {
+test('the owner opens the console under its content policy, its token only in the Authorization header; its login is its own, beside the phone’s staff login', async () => {
   const context = await desktopContext(browser);
   const page = await context.newPage();
   const faults = watchFaults(page);
+  const calls: { url: string; authorization: string; cookie: string }[] = [];
+  page.on('request', (req) => {
+    const headers = req.headers();
+    if (new URL(req.url()).pathname.startsWith('/food/')) calls.push({ url: req.url(), authorization: headers.authorization ?? '', cookie: headers.cookie ?? '' });
+  });
   const res = await page.goto(consoleUrl());
   expect(res?.headers()['content-security-policy']).toContain("script-src 'self'");
   await expect.poll(() => hash(page)).toBe('#/staff/pages/login/index');
@@ -57,6 +62,13 @@ test('the owner opens the console under its content policy; its login is its own
   await page.reload();
   await expect.poll(() => shownPage(page).locator('h1').textContent()).toBe('门店设置');
   expect(faults).toEqual([]);
+
+  // The token travels in the Authorization header only: never in an address, never as a cookie.
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('tavlo_admin:fd_staff_session') ?? '{}').token as string);
+  const signedIn = calls.filter((c) => c.authorization);
+  expect(signedIn.length).toBeGreaterThan(3);
+  expect(signedIn.every((c) => c.authorization === `Bearer ${token}`)).toBe(true);
+  expect(calls.filter((c) => c.url.includes(token) || c.cookie.includes(token))).toEqual([]);
   await context.close();
 });
 
