@@ -6,14 +6,16 @@ import { closedSchema } from '../http/validation.ts';
 // Serialization would quietly drop a field the contract does not list and coerce a value of
 // the wrong type, so answers are checked as the handler returns them: every object closed,
 // nothing coerced.
+// Each schema is compiled once, whichever routes answer with it (the bare envelope of every
+// refusal is one schema).
 const ajv = new Ajv({ strict: false, allErrors: true });
-const compiled = new Map<string, ValidateFunction>();
+const compiled = new WeakMap<object, ValidateFunction>();
 
-function validator(key: string, schema: unknown): ValidateFunction {
-  let validate = compiled.get(key);
+function validator(schema: object): ValidateFunction {
+  let validate = compiled.get(schema);
   if (!validate) {
     validate = ajv.compile(closedSchema(schema) as object);
-    compiled.set(key, validate);
+    compiled.set(schema, validate);
   }
   return validate;
 }
@@ -40,8 +42,8 @@ export function answerCheck(): AnswerCheck {
       const check = async (_request: unknown, reply: { statusCode: number }, payload: unknown) => {
         const status = String(reply.statusCode);
         // Other statuses are the service's own refusals (413, 415, 500 …): the bare envelope.
-        const schema = response[status] ?? NoData;
-        const validate = validator(`${name} ${status}`, schema);
+        const schema = (response[status] ?? NoData) as object;
+        const validate = validator(schema);
         checked.add(name);
         if (!validate(payload)) {
           for (const e of validate.errors ?? []) breaks.push(`${name}: ${e.instancePath || '/'} ${e.message ?? ''} ${JSON.stringify(e.params)}`);
