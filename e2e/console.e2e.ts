@@ -454,6 +454,8 @@ test('the console stays usable on a 768 px tablet: the navigation keeps to its i
     await page.waitForLoadState('networkidle');
     const over = await shownPage(page).evaluate((el) => el.scrollWidth - el.clientWidth);
     expect(over, section).toBeLessThanOrEqual(0);
+    // A finger on a tablet needs the same 44 px as on a phone.
+    expect(await smallTargets(page), section).toEqual([]);
     await screenshot(page, `console-tablet-${index + 1}`);
   }
   await context.close();
