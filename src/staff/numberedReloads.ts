@@ -2,8 +2,9 @@
 // error or clear loading. A failed loud reload over shown rows is also toasted.
 
 import { staffErrorMessage, staffToast } from './api/feedback.ts';
+import type { Freshness } from './staleness.ts';
 
-export interface ReloadState {
+export interface ReloadState extends Freshness {
   loading: boolean;
   error: string;
   rows: readonly unknown[];
@@ -18,10 +19,14 @@ export function numberedReloads(state: ReloadState) {
     if (!silent) state.loading = true;
     try {
       await body(latest);
-      if (latest()) state.error = '';
+      if (!latest()) return;
+      state.error = '';
+      state.failedLoads = 0;
+      state.loadedAt = Date.now();
     } catch (error) {
       if (!latest()) return;
       state.error = staffErrorMessage(error);
+      state.failedLoads += 1;
       if (!silent && state.rows.length) staffToast(state.error);
     } finally {
       if (latest()) state.loading = false;

@@ -26,6 +26,8 @@ export function useCashier() {
     loading: false,
     loadingMore: false,
     error: '',
+    failedLoads: 0,
+    loadedAt: 0,
     paying: null as PendingOrder | null,
     query: '',
     lastQuery: '',

@@ -118,6 +118,27 @@ describe('the panel', () => {
     expect(test.navigation.at(-1)?.url).toBe('/staff/pages/delivery/detail?id=7');
   });
 
+  it('says so when the list stops updating over the rows it keeps, and not for one failed poll', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-02T04:45:00Z') }); // 12:45 business time
+    try {
+      const wrapper = await mountPanel();
+      service.on('GET /food/me/deliveries', fail(500, '服务器开小差了'));
+      await refresh(wrapper);
+      await flushPromises();
+      expect(wrapper.find('.staff-stale').exists()).toBe(false);
+      await refresh(wrapper);
+      await flushPromises();
+      expect(wrapper.find('.staff-stale').text()).toContain('服务器开小差了。配送单停在 12:45，这之后的新派单要等连上才会出现。');
+      expect(cards(wrapper).length).toBeGreaterThan(0);
+      service.on('GET /food/me/deliveries', deliveryPage);
+      await refresh(wrapper);
+      await flushPromises();
+      expect(wrapper.find('.staff-stale').exists()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('marks an expected time that has passed by the last load, and not one still ahead', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-02T04:45:00Z') }); // 12:45 business time
     try {

@@ -34,6 +34,8 @@ export function useDeliveryPanel() {
     loadingMore: false,
     toggling: false,
     error: '',
+    failedLoads: 0,
+    loadedAt: 0,
     /** Today's business day, for the headings of the finished group. */
     today: businessDay(Date.now()),
     /** When the list was last asked for: an expected time before it is overdue. */

@@ -51,7 +51,7 @@ describe('kitchen board loading', () => {
     const { wrapper, refresh } = mountPanel();
     await refresh(false);
     service.on('GET /food/kitchen/board', fail(500, '服务器开小差了'));
-    const banner = () => wrapper.find('.kitchen__stale');
+    const banner = () => wrapper.find('.staff-stale');
     await refresh(true);
     await flushPromises();
     expect(banner().exists()).toBe(false);

@@ -4,7 +4,6 @@
 import type { KitchenBoard, KitchenTicket, ReadyOrder } from '../../api/kitchen.ts';
 import { staffTablewareText, staffTimeOfDay } from '../../format.ts';
 import { staffDineLabel } from '../../../format/vocabulary.ts';
-import { businessParts, pad2 } from '../../../format/time.ts';
 
 /** "不到 1 分钟", "45 分钟", "1 小时", "1 小时 15 分". */
 export function waitText(minutes: number | null | undefined): string {
@@ -135,10 +134,4 @@ export function finishedMessage(ticket: KitchenTicket, orderReady: boolean): str
 export function callLine(order: ReadyOrder): string {
   const count = Number(order.callCount) || 1;
   return `已叫号 ${count} 次${order.callTime ? ` · 最近 ${staffTimeOfDay(order.callTime)}` : ''}`;
-}
-
-/** What the banner over a board that stopped updating says: why, and how old the board is. */
-export function staleBoardText(error: string, loadedAt: number): string {
-  const { hour, minute } = businessParts(loadedAt);
-  return `${error.replace(/[。.]$/, '') || '网络异常'}。看板停在 ${pad2(hour)}:${pad2(minute)}，这之后的新单要等连上才会出现。`;
 }

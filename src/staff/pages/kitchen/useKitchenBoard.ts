@@ -19,12 +19,12 @@ import { platform } from '../../../platform/index.ts';
 import { hasAnyPermission, hasPermission } from '../../stores/staffSession.ts';
 import { staffSoundOn } from '../../stores/staffSound.ts';
 import { vibrateOk } from '../../vibrateOk.ts';
+import { isStale } from '../../staleness.ts';
 import { FRESH_MS, finishedMessage, liveFreshMarks, nextFreshMarks, storedKitchenId, ticketLists, type FreshMarks } from './kitchenRules.ts';
 import { STORAGE_KEYS } from '../../../app/storageKeys.ts';
 
 const kitchenKey = STORAGE_KEYS.staffKitchen;
-/** Two polls in a row (10 s) that did not come through: one lost answer is no news yet. */
-export const STALE_AFTER_FAILURES = 2;
+
 
 function readKitchen(): number {
   try {
@@ -53,9 +53,7 @@ export function useKitchenBoard() {
     busyOrder: 0,
     /** The chime is on here but the browser keeps the page silent until it is touched once. */
     soundBlocked: false,
-    /** Loads failed in a row since the last one that came through. */
     failedLoads: 0,
-    /** When the board shown was loaded. */
     loadedAt: 0,
   });
   const board = shallowRef<KitchenBoard | null>(null);
@@ -70,7 +68,7 @@ export function useKitchenBoard() {
   const lists = computed(() => ticketLists(board.value));
   const severalKitchens = computed(() => (board.value?.kitchens.length ?? 0) > 1);
   /** A board that stopped updating: new tickets would never show, so the cooks are told. */
-  const stale = computed(() => board.value !== null && state.failedLoads >= STALE_AFTER_FAILURES);
+  const stale = computed(() => isStale(state));
 
   /** Sets the marks and wakes up when the oldest of them has had its minute. */
   function setMarks(marks: FreshMarks): void {
