@@ -189,6 +189,12 @@ test('every console screen passes the accessibility audit', async () => {
   await atRest(page);
   findings.push(...(await audit(page, 'account editor')));
   await page.keyboard.press('Escape');
+  await openSection(page, '门店设置');
+  await shownPage(page).getByRole('button', { name: '暂停', exact: true }).first().click();
+  await page.getByRole('dialog', { name: '暂停堂食' }).waitFor();
+  await atRest(page);
+  findings.push(...(await audit(page, 'pause dialog')));
+  await page.keyboard.press('Escape');
   await openSection(page, '菜单');
   await shownPage(page).getByRole('button', { name: '编辑' }).first().click();
   await shownPage(page).getByRole('button', { name: '保存' }).waitFor();
