@@ -12,6 +12,8 @@ export default defineConfig({
     preloadEntryRoutes({
       entryRoute: 'pages/index/index',
       reads: ['/portal/public/store', '/portal/public/info'],
+      // The home screen draws once the calling numbers are in too.
+      entryReads: ['/portal/public/calling'],
       linked: { route: 'pages/menu/index', component: 'src/pages/menu/index.vue', reads: ['/portal/public/menu?dineType={dineType}'] },
     }),
     // The QR scanner and its decoder stay apart, loaded with the first scan.

@@ -7,6 +7,7 @@ const data = {
   modules: ['/h5/assets/menu.js'],
   styles: ['/h5/assets/menu.css'],
   reads: ['http://api/portal/public/menu?dineType={dineType}'],
+  entryReads: ['http://api/portal/public/calling'],
   sceneKey: 'fd_scene',
 };
 
@@ -37,10 +38,15 @@ describe('the start-link script', () => {
     ]);
   });
 
-  it.each([['', 'no hash'], ['#/pages/index/index', 'the home page'], ['#/pages/orders/index?t=6&k=abcdefgh', 'another page with a code']])(
-    'adds nothing for %s (%s)',
+  it.each([['', 'no hash'], ['#/pages/index/index', 'the home page'], ['#/pages/index/index?from=share', 'the home page with a query']])(
+    "asks for the home page's own read only on %s (%s)",
     (hash) => {
-      expect(linksFor(hash, '{"dineType":"DINE"}')).toEqual([]);
+      expect(linksFor(hash, '{"dineType":"DINE"}')).toEqual(['preload:fetch http://api/portal/public/calling']);
     },
   );
+
+  it('adds nothing for another page with a code', () => {
+    expect(linksFor('#/pages/orders/index?t=6&k=abcdefgh', '{"dineType":"DINE"}')).toEqual([]);
+    expect(linksFor('#/pages/me/index', null)).toEqual([]);
+  });
 });

@@ -22,6 +22,8 @@ export interface EntryPreloads {
   entryRoute: string;
   /** The first screen's anonymous reads, asked for while the code is still on its way. */
   reads: string[];
+  /** Reads only the entry page makes, asked for on a start there (not on a table's code, which leads on). */
+  entryReads: string[];
   linked: LinkedPage;
 }
 
@@ -31,8 +33,9 @@ export interface EntryPreloads {
  * names the first screen's reads. A start link to the linked page (its address, or a table's
  * code on the entry page, which leads there) asks for that page's files and first read beside
  * the entry, through a small script of its own: an address's hash is only known in the
- * browser, and the app's content policy runs no inline script. Other starts leave the link
- * to the entry page alone; the entry page asks for the linked page once it has drawn.
+ * browser, and the app's content policy runs no inline script. A start on the entry page
+ * itself asks there for the reads only that page makes; other starts ask for nothing more.
+ * The entry page asks for the linked page once it has drawn.
  */
 export function preloadEntryRoutes(options: EntryPreloads): Plugin {
   let base = '/';
@@ -73,6 +76,7 @@ export function preloadEntryRoutes(options: EntryPreloads): Plugin {
           modules: [...scripts].map((f) => base + f),
           styles: [...styles].map((f) => base + f),
           reads: options.linked.reads.map((read) => apiBase + read),
+          entryReads: options.entryReads.map((read) => apiBase + read),
           sceneKey: STORAGE_KEYS.scene,
         });
         const hash = crypto.createHash('sha256').update(source).digest('hex').slice(0, 8);
@@ -98,6 +102,7 @@ export interface LinkData {
   modules: string[];
   styles: string[];
   reads: string[];
+  entryReads: string[];
   sceneKey: string;
 }
 
@@ -110,15 +115,8 @@ export function linkSource(data: LinkData): string {
   var mark = hash.indexOf('?');
   var route = mark < 0 ? hash : hash.slice(0, mark);
   var query = new URLSearchParams(mark < 0 ? '' : hash.slice(mark + 1));
-  var table = (route === '' || route === d.entryRoute) && (query.has('q') || (query.has('t') && query.has('k')));
-  if (route !== d.route && !table) return;
-  var mode = table ? 'DINE' : '';
-  if (!mode) {
-    try {
-      var scene = JSON.parse(localStorage.getItem(d.sceneKey) || 'null');
-      if (scene && typeof scene.dineType === 'string') mode = scene.dineType;
-    } catch (e) {}
-  }
+  var entry = route === '' || route === d.entryRoute;
+  var table = entry && (query.has('q') || (query.has('t') && query.has('k')));
   function add(rel, href, as) {
     var link = document.createElement('link');
     link.rel = rel;
@@ -126,6 +124,18 @@ export function linkSource(data: LinkData): string {
     link.crossOrigin = '';
     if (as) link.as = as;
     document.head.appendChild(link);
+  }
+  if (entry && !table) {
+    d.entryReads.forEach(function (read) { add('preload', read, 'fetch'); });
+    return;
+  }
+  if (route !== d.route && !table) return;
+  var mode = table ? 'DINE' : '';
+  if (!mode) {
+    try {
+      var scene = JSON.parse(localStorage.getItem(d.sceneKey) || 'null');
+      if (scene && typeof scene.dineType === 'string') mode = scene.dineType;
+    } catch (e) {}
   }
   d.styles.forEach(function (href) { add('preload', href, 'style'); });
   d.modules.forEach(function (href) { add('modulepreload', href); });

@@ -167,6 +167,18 @@ describe('the menu code', () => {
     expect(test.preloaded).toEqual(['/pages/menu/index']);
   });
 
+  it('waits for the whole first draw: a late calling answer holds it back too', async () => {
+    service.on('GET /portal/public/calling', HOLD);
+    await openHome();
+    await flushPromises();
+    expect(page!.wrapper.find('.store').exists()).toBe(false);
+    expect(test.preloaded).toEqual([]);
+    test.http.requests.next().resolve({ status: 200, headers: {}, body: { code: 200, data: [] } });
+    await flushPromises();
+    expect(page!.wrapper.find('.store').exists()).toBe(true);
+    expect(test.preloaded).toEqual(['/pages/menu/index']);
+  });
+
   it('is asked for at once on a table link, which leads to the menu', async () => {
     service.on('GET /portal/public/store', HOLD).on('GET /portal/public/table', HOLD);
     await openHome({ t: '15', k: K });

@@ -91,7 +91,8 @@ export function useHomeScreen() {
     }
   }
 
-  /** The menu's code loads once the store card has drawn: on a slow link it would hold it up. */
+  /** The menu's code loads once the screen has drawn: before, it would take the link and the
+   * main thread from the home's own files, answers and first draw. */
   function preloadMenu(): void {
     void nextTick(() => platform().navigator.preloadPage(MENU_ROUTE));
   }
@@ -103,11 +104,9 @@ export function useHomeScreen() {
       .then(() => shown && platform().navigator.setTitle(brandInfo.name))
       .catch(() => undefined);
     await Promise.all([
-      loadStoreInfo(true)
-        .catch((error: unknown) => {
-          state.storeError = (error instanceof Error && error.message) || '网络异常，请稍后再试';
-        })
-        .finally(preloadMenu),
+      loadStoreInfo(true).catch((error: unknown) => {
+        state.storeError = (error instanceof Error && error.message) || '网络异常，请稍后再试';
+      }),
       loadLiveOrders(true),
       loadCalling(),
     ]);
@@ -116,8 +115,10 @@ export function useHomeScreen() {
   /** Draws the screen once the first loads and a linked table are in, or soon after the store if one lags. */
   function drawWhenIn(loads: Promise<unknown>): void {
     const draw = () => {
+      if (state.drawn) return;
       state.drawn = true;
       clearTimeout(graceTimer);
+      preloadMenu();
     };
     void Promise.all([loads, entering]).finally(draw);
     // Joins the store load under way; its failure is shown by loadHome.
