@@ -81,7 +81,8 @@ test('pick-up: demo login, confirm with a pick-up phone, demo payment, the kitch
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect.poll(() => hash(page)).toBe('#/pages/menu/index');
 
-  await page.getByRole('button', { name: '示例·宫保鸡丁 加一份' }).first().click();
+  // The dish reached for before the login is added on the way back. Tapping it again would make
+  // one portion or two, as the tap landed beside that add or after it.
   await expect.poll(() => page.locator('.bar__badge').textContent()).toBe('1');
   await page.locator('.bar .sd-btn--next').click();
   await expect.poll(() => hash(page)).toBe('#/pages/order/confirm');
