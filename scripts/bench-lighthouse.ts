@@ -68,7 +68,25 @@ interface Run {
   misses: string[];
 }
 
-async function measure(browser: Browser, subject: Subject, agent: Agent, round: number): Promise<Run> {
+/** As the other benchmarks' browser runs: no sandbox (root in containers), no background traffic. */
+const launch = () =>
+  puppeteer.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--no-sandbox', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+
+/** One Lighthouse run in a browser of its own, as Lighthouse's own runner does: a browser that dies takes one run with it. */
+async function measure(subject: Subject, agent: Agent, round: number): Promise<Run> {
+  const browser = await launch();
+  try {
+    return await measureIn(browser, subject, agent, round);
+  } finally {
+    await browser.close();
+  }
+}
+
+async function measureIn(browser: Browser, subject: Subject, agent: Agent, round: number): Promise<Run> {
   const page = await browser.newPage();
   // Lighthouse empties the origin's storage before it loads the page; the entries go in as the document starts.
   await page.evaluateOnNewDocument((entries: Stored) => {
@@ -81,7 +99,6 @@ async function measure(browser: Browser, subject: Subject, agent: Agent, round: 
     emulatedUserAgent: AGENTS[agent],
   };
   const result = await lighthouse(subject.url, flags, undefined, page);
-  await page.close();
   if (!result) throw new Error(`${subject.name}: Lighthouse gave no result`);
   if (reports) {
     fs.mkdirSync(reports, { recursive: true });
@@ -133,21 +150,14 @@ const cell = (text: string | number, width: number) => String(text).padStart(wid
 
 const service = await startBenchService(port);
 const failures: string[] = [];
-let browser: Browser | undefined;
 try {
-  browser = await puppeteer.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    // As the other benchmarks' browser runs: no sandbox (root in containers), no background traffic.
-    args: ['--no-sandbox', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
   const list = await subjects(service);
   console.log(`Lighthouse mobile preset, simulated throttling, median of ${rounds}; load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
   console.log(`${'page'.padEnd(16)}${'agent'.padEnd(9)}${cell('perf', 5)}${cell('a11y', 5)}${cell('bp', 5)}${cell('FCP', 8)}${cell('LCP', 8)}${cell('TBT', 8)}${cell('CLS', 7)}`);
   for (const subject of list) {
     for (const agent of Object.keys(AGENTS) as Agent[]) {
       const runs: Run[] = [];
-      for (let i = 0; i < rounds; i++) runs.push(await measure(browser, subject, agent, i));
+      for (let i = 0; i < rounds; i++) runs.push(await measure(subject, agent, i));
       const run = medianRun(runs);
       const { performance, accessibility } = run.scores;
       console.log(
@@ -161,7 +171,6 @@ try {
     }
   }
 } finally {
-  await browser?.close();
   await service.stop();
 }
 if (failures.length) {
