@@ -141,8 +141,24 @@ function medianRun(runs: Run[]): Run {
     lcp: of((r) => r.lcp),
     tbt: of((r) => r.tbt),
     cls: of((r) => r.cls),
-    misses: [...new Set(runs.flatMap((r) => r.misses))],
+    misses: mergedMisses(runs),
   };
+}
+
+/** Each miss once, with its value in every run that had it: "audit (460 ms / 480 ms), 2 of 3 runs". */
+function mergedMisses(runs: Run[]): string[] {
+  const seen = new Map<string, { values: Set<string>; count: number }>();
+  for (const miss of runs.flatMap((r) => r.misses)) {
+    const [, key = miss, value] = /^(.*?)(?: \((.*)\))?$/.exec(miss) ?? [];
+    const entry = seen.get(key) ?? { values: new Set<string>(), count: 0 };
+    if (value) entry.values.add(value);
+    entry.count += 1;
+    seen.set(key, entry);
+  }
+  return [...seen].map(([key, { values, count }]) => {
+    const shown = values.size ? `${key} (${[...values].join(' / ')})` : key;
+    return count < runs.length ? `${shown}, ${count} of ${runs.length} runs` : shown;
+  });
 }
 
 const seconds = (ms: number) => (Number.isNaN(ms) ? '—' : `${(ms / 1000).toFixed(1)} s`);
