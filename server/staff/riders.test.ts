@@ -198,7 +198,7 @@ describe('delivery photos', () => {
     expect(await get(address)).toBe(200);
     // The file's name alone, or with a signature altered, another file's or an extended expiry, opens nothing.
     expect(await get(file!)).toBe(403);
-    expect(await get(`${file}?${query!.replace(/s=./, 's=A')}`)).toBe(403);
+    expect(await get(`${file}?${query!.replace(/s=(.)/, (_, c: string) => `s=${c === 'A' ? 'B' : 'A'}`)}`)).toBe(403);
     const expires = Number(/e=(\d+)/.exec(query!)![1]);
     expect(await get(`${file}?${query!.replace(`e=${expires}`, `e=${expires + 3600}`)}`)).toBe(403);
     const cacheFor = Number(/max-age=(\d+)/.exec(String((await h.app.inject({ method: 'GET', url: address })).headers['cache-control']))![1]);
