@@ -106,7 +106,7 @@ describe('the panel', () => {
 
   it('draws a card with its pick code, sticker, time, address, distance and readiness hint', async () => {
     activeCount = 0;
-    service.on('GET /food/me/deliveries', envelope({ rows: [delivery(7, { riderStatus: 'ACCEPTED', status: 'COOKING', distanceM: null })], total: 1 }));
+    service.on('GET /food/me/deliveries', envelope({ rows: [delivery(7, { riderStatus: 'ACCEPTED', status: 'COOKING', distanceM: null, etaTime: '2099-03-02 12:40:00' })], total: 1 }));
     const wrapper = await mountPanel();
     const card = cards(wrapper)[0]!;
     expect(card.attributes('aria-label')).toBe('外卖 D007，已接单，花园路 8 号 3 栋');
@@ -147,7 +147,7 @@ describe('the panel', () => {
       const wrapper = await mountPanel();
       const etas = cards(wrapper).map((card) => card.find('.rider__eta'));
       expect(etas.map((eta) => [eta.text(), eta.classes().includes('is-late')])).toEqual([
-        ['预计 12:40 送达 · 已超时', true],
+        ['预计 12:40 已超时', true],
         ['预计 12:50 送达', false],
       ]);
     } finally {
