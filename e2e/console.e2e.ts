@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import jsQR from 'jsqr';
 import { tableSign } from '../server/domain/tables.ts';
-import { appUrl, customerSession, launchBrowser, phoneContext, screenshot, serviceCall, staffSession } from './browser.ts';
+import { appUrl, clearTable, customerSession, launchBrowser, phoneContext, screenshot, serviceCall, staffSession } from './browser.ts';
 import { audit } from './audit.ts';
 import { changeForcedPassword, consoleLogIn, consoleUrl, createAccount, desktopContext, openConsole, openSection, picturePixels, shownPage } from './console.ts';
 import { smallTargets } from './targets.ts';
@@ -362,7 +362,7 @@ test('the owner adds a category and a dish with a spec, an option group and a pi
   const sign = tableSign(inject('tableKey'), tableId);
   const scope = { dineType: 'DINE', tableId, sign };
   // Other journeys order at this demo table too: the guest starts from an empty table cart.
-  await serviceCall('POST', '/portal/cart/clear', guest.token, { scope });
+  await clearTable(guest.token, tableId);
   await menu.goto(appUrl(`/pages/index/index?t=${tableId}&k=${sign}`));
   await expect.poll(() => new URL(menu.url()).hash).toBe('#/pages/menu/index');
   await menu.locator('.browser__cat', { hasText: '今日特供' }).click();
