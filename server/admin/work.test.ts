@@ -121,7 +121,7 @@ describe('the day in the console', () => {
       avgPrepMinutes: 12,
     });
     expect(summary.netCent).toBe(takingsCent - 500);
-    expect(summary.topDishes.map((d) => [d.name, d.qty])).toEqual([['可乐', 4], ['示例·宫保鸡丁', 1]]);
+    expect(summary.topDishes.map((d) => [d.name, d.qty])).toEqual([['示例·可乐', 4], ['示例·宫保鸡丁', 1]]);
     expect(summary.hours[12]).toMatchObject({ hour: 12, orderCount: 2 });
 
     const csv = await h.app.inject({ method: 'GET', url: '/food/admin/summary/csv', headers: { authorization: `Bearer ${cook}` } });
@@ -129,7 +129,7 @@ describe('the day in the console', () => {
     expect(csv.headers['content-disposition']).toBe('attachment; filename="tavlo-summary-2026-06-01.csv"');
     expect(csv.body.startsWith('\uFEFF项目,数值,金额（元）\r\n')).toBe(true);
     expect(csv.body).toContain('渠道：演示支付,2,');
-    expect(csv.body).toContain('热销 1：可乐,4,');
+    expect(csv.body).toContain('热销 1：示例·可乐,4,');
     const auditor = await consoleAs(h, 'cashier1');
     expect((await auditor('GET', '/food/admin/summary')).code).toBe(403);
   });

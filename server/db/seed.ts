@@ -163,7 +163,7 @@ const DISHES: DishSeed[] = [
     id: 116, name: '示例·豆浆油条', intro: '现磨豆浆配油条', kitchen: 2, period: ['06:30', '09:30', '早餐 06:30-09:30 供应'],
     specs: [[1161, '一套', 800]], menus: { DINE: [4], PICKUP: [4] },
   },
-  { id: 117, name: '可乐', kitchen: 3, specs: [[1171, '罐', 500]], menus: ALL([5]) },
+  { id: 117, name: '示例·可乐', intro: '冰镇罐装', kitchen: 3, specs: [[1171, '罐', 500]], menus: ALL([5]) },
 ];
 
 const CATEGORIES: [number, string][] = [

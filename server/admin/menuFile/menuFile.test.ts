@@ -52,7 +52,7 @@ describe('menu export and import', () => {
     const call = await consoleAs(h, 'manager');
     const rows = await csvRows(h, token);
     const col = (name: string) => rows[0].indexOf(name);
-    const cola = rows.findIndex((r) => r[col('菜名')] === '可乐');
+    const cola = rows.findIndex((r) => r[col('菜名')] === '示例·可乐');
     rows[cola][col('规格')] = '罐=6';
     const fresh = [...rows[cola]];
     fresh[col('编号')] = '';
@@ -73,7 +73,7 @@ describe('menu export and import', () => {
       { row: 20, name: '七喜', message: '没有出品部门「吧台」，可用：热菜、面点、饮品' },
     ]);
     expect(dry.changes.map((c) => [c.row, c.kind, c.name])).toEqual([
-      [cola + (cola > tofu ? 0 : 1), 'CHANGE', '可乐'],
+      [cola + (cola > tofu ? 0 : 1), 'CHANGE', '示例·可乐'],
       [18, 'ADD', '雪碧'],
       [0, 'REMOVE', '示例·铁板豆腐'],
     ]);
@@ -91,7 +91,7 @@ describe('menu export and import', () => {
     const names = guestMenu.categories.flatMap((c) => c.dishes.map((d) => d.name));
     expect(names).toContain('雪碧');
     expect(names).not.toContain('示例·铁板豆腐');
-    expect(guestMenu.categories.flatMap((c) => c.dishes).find((d) => d.name === '可乐')?.priceCent).toBe(600);
+    expect(guestMenu.categories.flatMap((c) => c.dishes).find((d) => d.name === '示例·可乐')?.priceCent).toBe(600);
     expect((await changeLog(call))[0]).toMatchObject({ action: '导入菜单', detail: '新增 1 道、修改 1 道、删除 1 道菜；新增 0 个分类' });
   });
 
