@@ -2,7 +2,7 @@
 // error or clear loading. A failed loud reload over shown rows is also toasted.
 
 import { staffErrorMessage, staffToast } from './api/feedback.ts';
-import type { Freshness } from './staleness.ts';
+import type { Freshness } from '../format/staleness.ts';
 
 export interface ReloadState extends Freshness {
   loading: boolean;

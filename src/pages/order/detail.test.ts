@@ -210,6 +210,19 @@ describe('order detail', () => {
     expect(page.wrapper.text()).not.toContain('原路');
   });
 
+  it('says so when the status polls stop coming through, from the second one, and not after the next answer', async () => {
+    const page = await open();
+    service.on('GET /portal/orders/:id/status', fail(500, '服务器开小差了'));
+    await tick();
+    expect(page.wrapper.find('.detail__stale').exists()).toBe(false);
+    await tick();
+    expect(page.wrapper.find('.detail__stale').text()).toContain('服务器开小差了。进度停在 12:30，这之后的变化和叫号要等连上才会出现。');
+    expect(page.wrapper.text()).toContain('A012');
+    service.on('GET /portal/orders/:id/status', () => summary);
+    await tick();
+    expect(page.wrapper.find('.detail__stale').exists()).toBe(false);
+  });
+
   it('a refused refund shows the error and reloads the order', async () => {
     service.on('POST /portal/orders/:id/refund', fail(409, '订单状态已变化'));
     const page = await open();

@@ -12,7 +12,7 @@ import { platform } from '../../platform/index.ts';
 import { usePagePoll } from '../../platform/pagePoll.ts';
 import { onSessionChange } from '../../stores/session.ts';
 import { askToCancel } from './askToCancel.ts';
-import { callCountStep, refundReason, refundResultDialog, shouldPollStatus } from './detailRules.ts';
+import { callCountStep, refundReason, refundResultDialog, shouldPollStatus, type StatusSummary } from './detailRules.ts';
 
 export const STATUS_POLL_MS = 5000;
 
@@ -31,6 +31,10 @@ export function useOrderDetail() {
     refunding: false,
     /** The order is not there (no id, or not this guest's): the way out is the order list. */
     notFound: false,
+    /** Status polls failed in a row, why the last one did, and when the order shown was asked. */
+    failedLoads: 0,
+    pollError: '',
+    loadedAt: 0,
   });
   let lastCallCount: number | null = null;
   let lastVersion = -1;
@@ -38,7 +42,7 @@ export function useOrderDetail() {
 
   // Another guest never sees this order, not even while their own answers are on the way.
   onSessionChange(() => {
-    Object.assign(state, { order: null, error: '', callOverlay: false, callPickCode: '', refundSheet: false });
+    Object.assign(state, { order: null, error: '', callOverlay: false, callPickCode: '', refundSheet: false, failedLoads: 0, loadedAt: 0 });
     lastCallCount = null;
     lastVersion = -1;
     lastStatus = '';
@@ -46,6 +50,8 @@ export function useOrderDetail() {
 
   function show(order: OrderRecord): void {
     state.order = order;
+    state.failedLoads = 0;
+    state.loadedAt = Date.now();
     lastStatus = order.status;
     // Once the food is collected (or the order ends otherwise) the call is over.
     if (!shouldPollStatus(order.status)) state.callOverlay = false;
@@ -91,7 +97,17 @@ export function useOrderDetail() {
   async function statusPoll(): Promise<void> {
     const order = state.order;
     if (!order || !shouldPollStatus(order.status)) return;
-    const summary = await fetchOrderStatus(state.orderId);
+    let summary: StatusSummary;
+    try {
+      summary = await fetchOrderStatus(state.orderId);
+    } catch (error) {
+      // The guest may be waiting for the call: a poll that does not come through is counted.
+      state.failedLoads += 1;
+      state.pollError = error instanceof ApiError && error.message ? error.message : '网络异常';
+      return;
+    }
+    state.failedLoads = 0;
+    state.loadedAt = Date.now();
     const step = callCountStep(lastCallCount, summary);
     lastCallCount = step.last;
     if (step.notice) alertCall(summary.pickCode);

@@ -19,7 +19,7 @@ import { platform } from '../../../platform/index.ts';
 import { hasAnyPermission, hasPermission } from '../../stores/staffSession.ts';
 import { staffSoundOn } from '../../stores/staffSound.ts';
 import { vibrateOk } from '../../vibrateOk.ts';
-import { isStale } from '../../staleness.ts';
+import { isStale } from '../../../format/staleness.ts';
 import { FRESH_MS, finishedMessage, liveFreshMarks, nextFreshMarks, storedKitchenId, ticketLists, type FreshMarks } from './kitchenRules.ts';
 import { STORAGE_KEYS } from '../../../app/storageKeys.ts';
 

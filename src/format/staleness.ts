@@ -1,7 +1,7 @@
-// A staff list that stopped updating looks just like a quiet one: new work would never show.
-// After polls in a row that did not come through, the screen says so over what it keeps.
+// A polled screen that stopped updating looks just like a quiet one: new work, a called number
+// would never show. After polls in a row that did not come through, it says so over what it keeps.
 
-import { businessParts, pad2 } from '../format/time.ts';
+import { businessParts, pad2 } from './time.ts';
 
 /** Two polls in a row that did not come through: one lost answer is no news yet. */
 export const STALE_AFTER_FAILURES = 2;
