@@ -224,7 +224,8 @@ test('a table is added and its printed card’s QR code opens that table in the 
   await editor.getByLabel('桌号').fill('C9');
   await editor.getByLabel('座位数').fill('2');
   await editor.getByRole('button', { name: '新增' }).click();
-  const row = view.getByRole('row').filter({ hasText: 'C9' });
+  // By its own copy button: a row's text also holds its signed link, which may contain "C9".
+  const row = view.getByRole('row').filter({ has: page.getByRole('button', { name: '复制 C9 桌的链接', exact: true }) });
   await row.waitFor();
   await screenshot(page, 'console-tables');
 
