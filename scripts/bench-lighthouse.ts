@@ -4,7 +4,8 @@
 // and an iOS user agent; BENCH_ROUNDS runs each (default 3), medians. Prints the category
 // scores and FCP, LCP, TBT and CLS per page, lists the audits that cost points, and exits
 // non-zero when a page falls below performance 95, accessibility 100 or best practices 100.
-// BENCH_REPORTS=<folder> keeps each run's Lighthouse report (JSON) there.
+// BENCH_REPORTS=<folder> keeps each run's Lighthouse report (JSON) there; BENCH_ONLY=<words>
+// measures only the pages whose name holds them ("table", "menu").
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,6 +17,7 @@ import { guestSession, median, startBenchService, type BenchService } from './be
 const port = Number(process.env.BENCH_PORT || 18892);
 const rounds = Number(process.env.BENCH_ROUNDS || 3);
 const reports = process.env.BENCH_REPORTS;
+const only = process.env.BENCH_ONLY;
 const GOALS = { performance: 95, accessibility: 100, 'best-practices': 100 } as const;
 type Category = keyof typeof GOALS;
 
@@ -167,7 +169,7 @@ const cell = (text: string | number, width: number) => String(text).padStart(wid
 const service = await startBenchService(port);
 const failures: string[] = [];
 try {
-  const list = await subjects(service);
+  const list = (await subjects(service)).filter((subject) => !only || subject.name.includes(only));
   console.log(`Lighthouse mobile preset, simulated throttling, median of ${rounds}; load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
   console.log(`${'page'.padEnd(16)}${'agent'.padEnd(9)}${cell('perf', 5)}${cell('a11y', 5)}${cell('bp', 5)}${cell('FCP', 8)}${cell('LCP', 8)}${cell('TBT', 8)}${cell('CLS', 7)}`);
   for (const subject of list) {

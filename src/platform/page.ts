@@ -113,6 +113,11 @@ export function measureElement(element: Element): ElementRect {
   return { top: rect.top, left: rect.left, width: rect.width, height: rect.height };
 }
 
+/** Runs `run` once the next frame has been painted, in a task of its own: work the first screen does not need stays out of the one that draws it. */
+export function afterNextPaint(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
 /** Scrolls the page so that `element` comes into view, in its middle. */
 export function scrollIntoView(element: Element): void {
   element.scrollIntoView({ block: 'center', behavior: 'smooth' });

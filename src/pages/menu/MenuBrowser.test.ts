@@ -51,15 +51,23 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await flushPromises();
 }
 
+/** The rows below the first screen are drawn once it has been painted. */
+async function paint(): Promise<void> {
+  vi.advanceTimersToNextFrame();
+  vi.advanceTimersByTime(1);
+  await settle();
+}
+
 describe('the menu browser at length', () => {
   it('draws only the rows near the view; a jump or a scroll shows its place once its rows are measured', async () => {
+    vi.useFakeTimers();
     createTestPlatform();
     wrapper = mount(MenuBrowser, { props: { menu, countOf: () => 0, busyDishes: new Set<number>() }, attachTo: document.body });
     const list = wrapper.get('.browser__list').element as HTMLElement;
     Object.defineProperty(list, 'clientHeight', { value: 600 });
     const sections = () => wrapper!.findAll('.browser__section').map((s) => s.element);
     const drawn = () => wrapper!.findAll('[data-row-key]').map((r) => r.element);
-    await settle();
+    await paint();
     expect(sections()).toHaveLength(4);
     expect(drawn().length).toBeLessThan(30);
 
@@ -108,7 +116,7 @@ describe('a cart change on the menu', () => {
       attachTo: document.body,
       global: { mixins: [mixin] },
     });
-    await settle();
+    await paint();
     forget();
 
     items.value = [line(2, 1), line(3, 2)];

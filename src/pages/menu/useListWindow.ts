@@ -4,7 +4,7 @@
 // they moved it, so what the guest looks at stays where it is.
 
 import { computed, onMounted, ref, shallowRef, watch, type Ref } from 'vue';
-import { measureElement } from '../../platform/page.ts';
+import { afterNextPaint, measureElement } from '../../platform/page.ts';
 import { layoutList, pointOf, positionAt, rowsWithin, sameSpans, type ListLayout, type ListPosition, type RowSpan } from './listWindow.ts';
 
 /** What a dish row takes before any was measured, and a section header. */
@@ -94,8 +94,9 @@ export function useListWindow(options: ListWindowOptions) {
     },
     { flush: 'post' },
   );
-  // The first rows drawn set the guess while the view is still at the top.
-  onMounted(update);
+  // The first rows drawn set the guess while the view is still at the top. Measuring them and
+  // drawing the rows below the first screen waits for its first paint, so that paint comes sooner.
+  onMounted(() => afterNextPaint(update));
   watch(
     () => options.sections(),
     () => {
